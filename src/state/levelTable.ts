@@ -1,0 +1,31 @@
+import type { LevelRecord } from "./types";
+
+const titles = [
+  "Log Leaf",
+  "Log Lemon",
+  "Log Lobster",
+  "Log Lamb",
+  "Log Lizard",
+  "Log Leprechaun",
+  "Log Lover",
+  "Log Lumberjack",
+  "Log Llama",
+  "Log Leopard",
+  "Log Lion",
+  "Log Lurker",
+  "Log Lunatic",
+  "Log Legionnaire",
+  "Log Lieutenant",
+  "Log Linchpin",
+  "Log Loremaster",
+  "Log Leader",
+  "Log Lord",
+  "Log Legend",
+] as const;
+
+/** The built-in levels: each needs 20% more points than the one before, rounded down. */
+export const builtInLevelData: readonly LevelRecord[] = titles.map((title, i) => ({
+  id: i + 1,
+  title,
+  lp_required: Math.floor(50 * 1.2 ** i),
+}));
