@@ -1,0 +1,45 @@
+import { createAction } from "./createAction";
+import type { AccountState, Action, UserData } from "./types";
+
+export const LOGIN = "LOGIN";
+/** The log-out type text differs from its constant's name; stored states and peers know it so. */
+export const LOGOUT = "lOGOUT";
+export const SET_USERNAME = "SET_USERNAME";
+
+export interface LoginPayload {
+  stayLoggedIn: boolean;
+  userData: UserData;
+}
+
+export const loginAction = (stayLoggedIn: boolean, userData: UserData) =>
+  createAction<LoginPayload>(LOGIN, { stayLoggedIn, userData });
+export const logoutAction = () => createAction(LOGOUT, {});
+export const setUsernameAction = (username: string) => createAction(SET_USERNAME, { username });
+
+export const initialAccountState: AccountState = {
+  username: "",
+  userEmail: "",
+  memberSince: "",
+  loggedIn: false,
+};
+
+export function accountReducer(state: AccountState = initialAccountState, action: Action): AccountState {
+  switch (action.type) {
+    case LOGIN: {
+      const { userData } = action.payload as LoginPayload;
+      return {
+        ...state,
+        loggedIn: true,
+        userEmail: userData.email,
+        username: userData.username,
+        memberSince: userData.memberSince,
+      };
+    }
+    case LOGOUT:
+      return { ...state, loggedIn: false };
+    case SET_USERNAME:
+      return { ...state, username: (action.payload as { username: string }).username };
+    default:
+      return state;
+  }
+}
