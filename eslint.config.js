@@ -11,8 +11,14 @@ const coreBan = {
   ],
   patterns: [
     { group: ["@ionic/*", "@capacitor/*", "react-dom/*"], message: "pure core: no UI kit or device plugins" },
-    { group: ["**/platform/*", "**/platform"], message: "pure core: the platform layer is passed in, not imported" },
-    { group: ["**/app/*", "**/screens/*", "**/controls/*", "**/navigation/*"], message: "pure core must not import UI code" },
+    {
+      group: ["**/platform/*", "**/platform"],
+      message: "pure core: the platform layer is passed in, not imported",
+    },
+    {
+      group: ["**/app/*", "**/screens/*", "**/controls/*", "**/navigation/*"],
+      message: "pure core must not import UI code",
+    },
   ],
 };
 
@@ -26,6 +32,10 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
     },
+  },
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "e2e/**", "bench/**"],
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
   },
   {
     files: ["src/state/**", "src/stats/**", "src/cloud/**"],

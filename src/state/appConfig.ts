@@ -50,7 +50,8 @@ export const AppConfig: AppConfigRecord = {
   amountRegex: /^\d+(\.\d{0,10})?$|^$/,
   snackbarDuration: 5000,
   useTestData: (env.VITE_TICKWELL_TEST_DATA ?? env.TICKWELL_TEST_DATA) === "true",
-  testDataWeight: (env.VITE_TICKWELL_TEST_DATA_WEIGHT ?? env.TICKWELL_TEST_DATA_WEIGHT) === "light" ? "light" : "heavy",
+  testDataWeight:
+    (env.VITE_TICKWELL_TEST_DATA_WEIGHT ?? env.TICKWELL_TEST_DATA_WEIGHT) === "light" ? "light" : "heavy",
   maxChartVals: 31,
   maxExpandedChartVals: 50,
   minDaysBeforeCommunitySync: 3,

@@ -11,14 +11,16 @@ export const FORM_SUBMIT_SUCCESS = "FORM_SUBMIT_SUCCESS";
 export const FORM_SUBMIT_FAIL = "FORM_SUBMIT_FAIL";
 export const FORM_DESTROY = "FORM_DESTROY";
 
-export const initializeForm = (form: string, values: FormValues) => createAction(FORM_INITIALIZE, { form, values });
+export const initializeForm = (form: string, values: FormValues) =>
+  createAction(FORM_INITIALIZE, { form, values });
 export const changeFormValue = (form: string, field: string, value: string | boolean) =>
   createAction(FORM_CHANGE, { form, field, value });
 export const touchFormField = (form: string, field: string) => createAction(FORM_TOUCH, { form, field });
 /** A submit attempt marks every field touched, so all messages show. */
 export const submitFormBegin = (form: string) => createAction(FORM_SUBMIT_BEGIN, { form });
 export const submitFormSuccess = (form: string) => createAction(FORM_SUBMIT_SUCCESS, { form });
-export const submitFormFail = (form: string, error: string) => createAction(FORM_SUBMIT_FAIL, { form, error });
+export const submitFormFail = (form: string, error: string) =>
+  createAction(FORM_SUBMIT_FAIL, { form, error });
 export const destroyForm = (form: string) => createAction(FORM_DESTROY, { form });
 
 export function emptyFormEntry(values: FormValues = {}): FormEntry {
@@ -44,12 +46,25 @@ export function formReducer(state: FormState = initialFormState, action: Action)
     case FORM_SUBMIT_BEGIN: {
       const touched = { ...entry.touched };
       for (const field of Object.keys(entry.values)) touched[field] = true;
-      return put({ ...entry, touched, submitting: true, submitSucceeded: false, submitFailed: false, error: "" });
+      return put({
+        ...entry,
+        touched,
+        submitting: true,
+        submitSucceeded: false,
+        submitFailed: false,
+        error: "",
+      });
     }
     case FORM_SUBMIT_SUCCESS:
       return put({ ...entry, submitting: false, submitSucceeded: true, submitFailed: false, error: "" });
     case FORM_SUBMIT_FAIL:
-      return put({ ...entry, submitting: false, submitSucceeded: false, submitFailed: true, error: p.error ?? "" });
+      return put({
+        ...entry,
+        submitting: false,
+        submitSucceeded: false,
+        submitFailed: true,
+        error: p.error ?? "",
+      });
     case FORM_DESTROY: {
       if (!(p.form in state)) return state;
       const next = { ...state };

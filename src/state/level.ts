@@ -69,7 +69,8 @@ export function handleAddLog(state: LevelState, at: Date = now()): LevelState {
   if (last) {
     const days = calendarDaysBetween(at, last);
     if (days === 1) {
-      momentum = state.momentum < state.momentumMax ? state.momentum + (state.momentumBonus - 1) : state.momentum;
+      momentum =
+        state.momentum < state.momentumMax ? state.momentum + (state.momentumBonus - 1) : state.momentum;
     } else if (days <= 0) momentum = state.momentum;
   }
   const points = state.baseLp * factor * momentum;

@@ -64,7 +64,8 @@ export function migrate(
 ): SavedRecord {
   const from = typeof version === "number" ? version : -1;
   if (from >= ROOT_VERSION) {
-    if (from > ROOT_VERSION) log(`saved state version ${from} is newer than ${ROOT_VERSION}: restored as it is`);
+    if (from > ROOT_VERSION)
+      log(`saved state version ${from} is newer than ${ROOT_VERSION}: restored as it is`);
     return record;
   }
   let out = record;

@@ -5,7 +5,8 @@ export const SET_SYNC_ATTEMPTED = "SET_SYNC_ATTEMPTED";
 export const SYNC_SUCCESSFUL = "SYNC_SUCCESSFUL";
 export const LEVEL_DATA_UPDATED = "LEVEL_DATA_UPDATED";
 
-export const setSyncAttempted = (syncAttempted: string) => createAction(SET_SYNC_ATTEMPTED, { syncAttempted });
+export const setSyncAttempted = (syncAttempted: string) =>
+  createAction(SET_SYNC_ATTEMPTED, { syncAttempted });
 /** The payload is the service's whole answer, unwrapped. */
 export const syncSuccessful = (answer: SyncAnswer) => createAction(SYNC_SUCCESSFUL, answer);
 export const levelDataUpdated = (levelVersion: number, levelData: LevelRecord[]) =>

@@ -5,7 +5,8 @@ export const removeCategoryDeferred =
   (categoryName: string): DeferredAction<void> =>
   (dispatch, getState) => {
     const ids: string[] = [];
-    for (const [id, event] of getState().log.entities.events) if (event.category === categoryName) ids.push(id);
+    for (const [id, event] of getState().log.entities.events)
+      if (event.category === categoryName) ids.push(id);
     dispatch(removeCategory(categoryName, ids));
     if (getState().categories.categories.length === 0) dispatch(selectCategory(""));
   };

@@ -11,6 +11,7 @@ export interface ImportSuccessPayload {
 }
 
 export const importBegin = () => createAction(IMPORT_BEGIN, {});
-export const importSuccess = (data: BackupStore) => createAction<ImportSuccessPayload>(IMPORT_SUCCESS, { data });
+export const importSuccess = (data: BackupStore) =>
+  createAction<ImportSuccessPayload>(IMPORT_SUCCESS, { data });
 export const importFail = (error: string) => createAction(IMPORT_FAIL, { error });
 export const setImportSucceeded = (didSucceed: boolean) => createAction(SET_IMPORT_SUCCEEDED, { didSucceed });

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createStore, type Store } from "../store";
+import { rootReducer } from "../rootReducer";
+import { addLog, editLogAmount, editLogNote, removeLog } from "./actions";
+import { editLogCategoryDeferred, editLogDateDeferred } from "./deferred";
+import { removeEventIDsFromObject } from "./indexMap";
+import { importSuccess } from "../import/actions";
+import { logEntitiesToJSON } from "../logEntitiesJSON";
+import { removeCategoryDeferred } from "../categories/deferred";
+import { renameCategory } from "../categories/actions";
+
+let store: Store;
+const entities = () => store.getState().log.entities;
+const catIDs = (c: string) => entities().categoryEvent[c]?.eventIDs;
+const dayIDs = (d: string) => entities().dateEvent[d]?.eventIDs;
+const days = () => Object.keys(entities().dateEvent);
+
+/** Local wall time as an event date text with this machine's offset. */
+function at(y: number, mo: number, d: number, h = 12, mi = 0): string {
+  const date = new Date(y, mo - 1, d, h, mi);
+  const off = -date.getTimezoneOffset();
+  const p = (n: number) => String(Math.abs(n)).padStart(2, "0");
+  return `${y}-${p(mo)}-${p(d)}T${p(h)}:${p(mi)}:00${off < 0 ? "-" : "+"}${p(Math.trunc(Math.abs(off) / 60))}:${p(Math.abs(off) % 60)}`;
+}
+
+function add(id: string, category: string, date: string, requireSort = true, amount = 1) {
+  store.dispatch(addLog(id, category, date, amount, "", entities().events, requireSort));
+}
+
+beforeEach(() => {
+  store = createStore(rootReducer);
+});
+
+describe("adding logs keeps both index maps in date order", () => {
+  it("appends logs made at the present time, and a new day last", () => {
+    add("a", "Cough", at(2024, 3, 1, 9), false);
+    add("b", "Cough", at(2024, 3, 1, 10), false);
+    add("c", "Cough", at(2024, 3, 2, 8), false);
+    expect(catIDs("Cough")).toEqual(["a", "b", "c"]);
+    expect(days()).toEqual(["2024-03-01", "2024-03-02"]);
+    expect(dayIDs("2024-03-01")).toEqual(["a", "b"]);
+  });
+
+  it("puts a picked date before all others first, and its new day before later days", () => {
+    add("a", "Cough", at(2024, 3, 5, 9));
+    add("b", "Cough", at(2024, 3, 7, 9));
+    add("c", "Cough", at(2024, 3, 1, 9));
+    add("d", "Cough", at(2024, 3, 6, 9));
+    expect(catIDs("Cough")).toEqual(["c", "a", "d", "b"]);
+    expect(days()).toEqual(["2024-03-01", "2024-03-05", "2024-03-06", "2024-03-07"]);
+  });
+
+  it("puts the later-added of two logs at the same date-time after the earlier, in both lists", () => {
+    add("a", "Cough", at(2024, 3, 5, 9));
+    add("b", "Cough", at(2024, 3, 5, 10));
+    add("x", "Cough", at(2024, 3, 5, 9));
+    expect(catIDs("Cough")).toEqual(["a", "x", "b"]);
+    expect(dayIDs("2024-03-05")).toEqual(["a", "x", "b"]);
+  });
+
+  it("with one event stored, an earlier one on a new day goes first in both", () => {
+    add("a", "Cough", at(2024, 3, 5, 9), false);
+    add("b", "Cough", at(2024, 3, 4, 9));
+    expect(catIDs("Cough")).toEqual(["b", "a"]);
+    expect(days()).toEqual(["2024-03-04", "2024-03-05"]);
+  });
+
+  it("keeps categories apart and leaves an existing day in its place", () => {
+    add("a", "Cough", at(2024, 3, 5, 9));
+    add("b", "Sneeze", at(2024, 3, 3, 9));
+    add("c", "Sneeze", at(2024, 3, 5, 8));
+    expect(Object.keys(entities().categoryEvent)).toEqual(["Cough", "Sneeze"]);
+    expect(days()).toEqual(["2024-03-03", "2024-03-05"]);
+    expect(dayIDs("2024-03-05")).toEqual(["c", "a"]);
+  });
+});
+
+describe("removing and editing logs", () => {
+  beforeEach(() => {
+    add("a", "Cough", at(2024, 3, 1, 9));
+    add("b", "Cough", at(2024, 3, 2, 9));
+    add("c", "Sneeze", at(2024, 3, 2, 10));
+  });
+
+  it("drops a day, and a category's entry, when their only log goes", () => {
+    store.dispatch(removeLog("a"));
+    expect(days()).toEqual(["2024-03-02"]);
+    store.dispatch(removeLog("c"));
+    expect(entities().categoryEvent.Sneeze).toBeUndefined();
+    expect(store.getState().categories.categories.map((c) => c.name)).toContain("Sneeze");
+    expect(entities().events.has("c")).toBe(false);
+  });
+
+  it("leaves the maps as they were when the id is not listed", () => {
+    const before = entities().categoryEvent;
+    store.dispatch(removeLog("nope"));
+    expect(entities().categoryEvent).toEqual(before);
+  });
+
+  it("re-seats a log moved to another category by date and leaves the days alone", () => {
+    const daysBefore = entities().dateEvent;
+    store.dispatch(editLogCategoryDeferred("a", "Sneeze"));
+    expect(catIDs("Sneeze")).toEqual(["a", "c"]);
+    expect(catIDs("Cough")).toEqual(["b"]);
+    expect(entities().events.get("a")?.category).toBe("Sneeze");
+    expect(entities().dateEvent).toBe(daysBefore);
+  });
+
+  it("moves a log to another day: old day dropped, new day placed, category re-seated", () => {
+    store.dispatch(editLogDateDeferred("a", at(2024, 3, 3, 7)));
+    expect(days()).toEqual(["2024-03-02", "2024-03-03"]);
+    expect(dayIDs("2024-03-03")).toEqual(["a"]);
+    expect(catIDs("Cough")).toEqual(["b", "a"]);
+    store.dispatch(editLogDateDeferred("b", at(2024, 3, 2, 11)));
+    expect(dayIDs("2024-03-02")).toEqual(["c", "b"]);
+  });
+
+  it.each([
+    ["2.50", 2.5],
+    ["2.5", 2.5],
+    ["12.", 12],
+    ["0", 0],
+  ])("editLogAmount(%j) stores %d", (text, n) => {
+    store.dispatch(editLogAmount("a", text));
+    expect(entities().events.get("a")?.amount).toBe(n);
+  });
+
+  it("keeps the stored amount when the text holds no number", () => {
+    store.dispatch(editLogAmount("a", ""));
+    expect(entities().events.get("a")?.amount).toBe(1);
+  });
+
+  it("edits the note in place", () => {
+    store.dispatch(editLogNote("a", "after lunch"));
+    expect(entities().events.get("a")?.note).toBe("after lunch");
+  });
+
+  it("renames a category's logs and index key in place", () => {
+    store.dispatch(renameCategory("Cough", "Coughs"));
+    expect(Object.keys(entities().categoryEvent)).toEqual(["Coughs", "Sneeze"]);
+    expect(entities().events.get("a")?.category).toBe("Coughs");
+    expect(store.getState().backup.dirtyActions).toBe(3);
+  });
+
+  it("removes a category with all its logs; the last one clears the active category", () => {
+    store.dispatch(removeCategoryDeferred("Cough"));
+    expect(entities().events.size).toBe(1);
+    expect(days()).toEqual(["2024-03-02"]);
+    expect(entities().categoryEvent.Cough).toBeUndefined();
+  });
+});
+
+describe("import and the map filter", () => {
+  it("replaces all three maps exactly, whatever their order", () => {
+    add("a", "Cough", at(2024, 3, 1, 9));
+    const imported = {
+      events: {
+        z: { id: "z", category: "Tea", date: at(2020, 1, 2), amount: 2, note: "" },
+        y: { id: "y", category: "Tea", date: at(2020, 1, 1), amount: 1, note: "x" },
+      },
+      categoryEvent: { Tea: { eventIDs: ["y", "z"] } },
+      dateEvent: { "2020-01-02": { eventIDs: ["z"] }, "2020-01-01": { eventIDs: ["y"] } },
+    };
+    store.dispatch(importSuccess({ logEntities: imported, categoryEntities: [] }));
+    expect(logEntitiesToJSON(entities())).toEqual(imported);
+    expect(Object.keys(entities().dateEvent)).toEqual(["2020-01-02", "2020-01-01"]);
+  });
+
+  it("removeEventIDsFromObject keeps key order and drops emptied keys", () => {
+    const map = { b: { eventIDs: ["1", "2"] }, a: { eventIDs: ["3"] }, c: { eventIDs: [] } };
+    const out = removeEventIDsFromObject(map, (id) => id !== "3");
+    expect(out).toEqual({ b: { eventIDs: ["1", "2"] } });
+    expect(out.b).toBe(map.b);
+  });
+});
