@@ -33,7 +33,14 @@ const out = mkdtempSync(join(tmpdir(), "tickwell-test-"));
 const report = join(out, "vitest.json");
 const code = run(
   "npx",
-  ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...process.argv.slice(2)],
+  [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
+    ...process.argv.slice(2),
+  ],
   env,
 );
 if (pg) await pg.stop();
