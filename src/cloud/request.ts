@@ -9,6 +9,13 @@ export const fail = (error: string): Outcome<never> => ({ ok: false, error });
 /** Long enough for a large backup on a slow line, short enough that a dialog never hangs for good. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+let timeoutMs = REQUEST_TIMEOUT_MS;
+
+/** Tests shorten the time-out to see a silent service fail quickly. */
+export function setRequestTimeout(ms: number): void {
+  timeoutMs = ms;
+}
+
 export interface Answer {
   status: number;
   body: Record<string, unknown>;
@@ -37,7 +44,7 @@ async function send(path: string, options: RequestOptions): Promise<Response> {
     method: options.method ?? "POST",
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    signal: AbortSignal.timeout(timeoutMs),
   });
 }
 
