@@ -35,12 +35,15 @@ export function isSameDay(a: Date | string | number, b: Date | string | number):
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
+/** A plain array, or a persistent list read by position. */
+export type SearchableList<T> = readonly T[] | { get(index: number): T | undefined; readonly size: number };
+
 /**
  * The first position whose element's key is after the value's key, so among equal keys a new
  * value goes last. `key` is applied to the value as well as to the elements.
  */
 export function binarySearchRecursive<T, K>(
-  list: readonly T[],
+  list: SearchableList<T>,
   value: T,
   low: number,
   high: number,
@@ -49,7 +52,8 @@ export function binarySearchRecursive<T, K>(
 ): number {
   if (low > high) return low;
   const mid = Math.floor((low + high) / 2);
-  return isAfter(key(list[mid]), key(value))
+  const item = Array.isArray(list) ? (list as readonly T[])[mid] : (list as { get(i: number): T }).get(mid);
+  return isAfter(key(item), key(value))
     ? binarySearchRecursive(list, value, low, mid - 1, key, isAfter)
     : binarySearchRecursive(list, value, mid + 1, high, key, isAfter);
 }

@@ -1,7 +1,16 @@
-import { Map as ImmutableMap } from "immutable";
-import type { Event, EventsMap, LogEntities, LogEntitiesJSON } from "./types";
+import { List, Map as ImmutableMap, OrderedMap } from "immutable";
+import type {
+  Event,
+  EventIDList,
+  EventsMap,
+  IndexMap,
+  IndexMapJSON,
+  LogEntities,
+  LogEntitiesJSON,
+} from "./types";
 
-// The events map is immutable in memory; everywhere data leaves or enters the app it is plain JSON.
+// The log maps are persistent structures in memory; wherever data leaves or enters the app they
+// are plain JSON.
 
 export function eventsToJSON(events: EventsMap): Record<string, Event> {
   const out: Record<string, Event> = {};
@@ -15,18 +24,31 @@ export function eventsFromJSON(events: Record<string, Event>): EventsMap {
   });
 }
 
+export function indexMapToJSON(map: IndexMap): IndexMapJSON {
+  const out: IndexMapJSON = {};
+  for (const [key, entry] of map) out[key] = { eventIDs: entry.eventIDs.toArray() };
+  return out;
+}
+
+/** Keys come in the plain object's own order, which is the order the index maps keep. */
+export function indexMapFromJSON(json: IndexMapJSON): IndexMap {
+  return OrderedMap<string, EventIDList>().withMutations((m) => {
+    for (const key of Object.keys(json)) m.set(key, { eventIDs: List(json[key].eventIDs) });
+  });
+}
+
 export function logEntitiesToJSON(entities: LogEntities): LogEntitiesJSON {
   return {
     events: eventsToJSON(entities.events),
-    categoryEvent: entities.categoryEvent,
-    dateEvent: entities.dateEvent,
+    categoryEvent: indexMapToJSON(entities.categoryEvent),
+    dateEvent: indexMapToJSON(entities.dateEvent),
   };
 }
 
 export function logEntitiesFromJSON(json: LogEntitiesJSON): LogEntities {
   return {
     events: eventsFromJSON(json.events),
-    categoryEvent: json.categoryEvent,
-    dateEvent: json.dateEvent,
+    categoryEvent: indexMapFromJSON(json.categoryEvent),
+    dateEvent: indexMapFromJSON(json.dateEvent),
   };
 }

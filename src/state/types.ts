@@ -1,4 +1,4 @@
-import type { Map as ImmutableMap } from "immutable";
+import type { List, Map as ImmutableMap, OrderedMap } from "immutable";
 
 /** A request to change state. `payload` is absent, not empty, when the creator got none. */
 export interface Action<P = unknown> {
@@ -20,11 +20,19 @@ export interface Event {
 export type EventsMap = ImmutableMap<string, Event>;
 
 export interface EventIDList {
-  eventIDs: string[];
+  eventIDs: List<string>;
 }
 
-/** Category name or day key to the ids of its events, in ascending date order. */
-export type IndexMap = Record<string, EventIDList>;
+/**
+ * Category name or day key to the ids of its events, in ascending date order. Persistent
+ * structures, because copying a plain object of some 1,800 day keys, or an array of 30,000 ids,
+ * costs most of a millisecond on every added log. Keys keep the order a plain object would give
+ * them (whole-number keys first, ascending; then insertion order), so JSON round trips keep it.
+ */
+export type IndexMap = OrderedMap<string, EventIDList>;
+
+/** An index map as plain JSON (backup, import, persistence). */
+export type IndexMapJSON = Record<string, { eventIDs: string[] }>;
 
 export interface LogEntities {
   events: EventsMap;
@@ -35,8 +43,8 @@ export interface LogEntities {
 /** The log entities as plain JSON (backup, import, persistence). */
 export interface LogEntitiesJSON {
   events: Record<string, Event>;
-  categoryEvent: IndexMap;
-  dateEvent: IndexMap;
+  categoryEvent: IndexMapJSON;
+  dateEvent: IndexMapJSON;
 }
 
 export interface LogState {

@@ -1,6 +1,8 @@
+import { List } from "immutable";
 import type { Action, EventsMap, IndexMap } from "../types";
 import { REMOVE_CATEGORY, RENAME_CATEGORY } from "../categories/actions";
 import { IMPORT_SUCCESS, type ImportSuccessPayload } from "../import/actions";
+import { indexMapFromJSON } from "../logEntitiesJSON";
 import {
   ADD_LOG,
   EDIT_LOG_CATEGORY,
@@ -10,7 +12,7 @@ import {
   type EditLogCategoryPayload,
   type EditLogDatePayload,
 } from "./actions";
-import { copyIndexMap, insertByDate, putList, removeEventIDsFromObject, withoutID } from "./indexMap";
+import { emptyIndexMap, insertByDate, putList, removeEventIDsFromObject, withoutID } from "./indexMap";
 
 function addToCategory(
   map: IndexMap,
@@ -20,47 +22,54 @@ function addToCategory(
   events: EventsMap,
   requireSort: boolean,
 ): IndexMap {
-  const list = map[category]?.eventIDs ?? [];
-  const next = requireSort ? insertByDate(list, id, date, events) : [...list, id];
-  return putList(map, category, next);
+  const list = map.get(category)?.eventIDs ?? List<string>();
+  return putList(map, category, requireSort ? insertByDate(list, id, date, events) : list.push(id));
 }
 
-export function categoryEventReducer(state: IndexMap = {}, action: Action): IndexMap {
+/**
+ * `before` is the events map as it stood before the action, when the caller has it: it names the
+ * one list that holds a removed or edited log, so the other lists need not be searched.
+ */
+export function categoryEventReducer(
+  state: IndexMap = emptyIndexMap(),
+  action: Action,
+  before?: EventsMap,
+): IndexMap {
   switch (action.type) {
     case ADD_LOG: {
       const p = action.payload as AddLogPayload;
       return addToCategory(state, p.category, p.id, p.date, p.events, p.requireSort);
     }
-    case REMOVE_LOG:
-      return withoutID(state, (action.payload as { eventID: string }).eventID);
+    case REMOVE_LOG: {
+      const { eventID } = action.payload as { eventID: string };
+      return withoutID(state, eventID, before?.get(eventID)?.category);
+    }
     case EDIT_LOG_CATEGORY: {
       const p = action.payload as EditLogCategoryPayload;
       const event = p.events.get(p.eventID);
-      if (!event) return state;
-      return addToCategory(withoutID(state, p.eventID), p.newCategory, p.eventID, event.date, p.events, true);
+      if (!event) return withoutID(state, p.eventID);
+      const removed = withoutID(state, p.eventID, event.category);
+      return addToCategory(removed, p.newCategory, p.eventID, event.date, p.events, true);
     }
     case EDIT_LOG_DATE: {
       const p = action.payload as EditLogDatePayload;
       const event = p.events.get(p.eventID);
-      if (!event) return state;
-      return addToCategory(withoutID(state, p.eventID), event.category, p.eventID, p.newDate, p.events, true);
+      if (!event) return withoutID(state, p.eventID);
+      const removed = withoutID(state, p.eventID, event.category);
+      return addToCategory(removed, event.category, p.eventID, p.newDate, p.events, true);
     }
     case RENAME_CATEGORY: {
       const { currName, newName } = action.payload as { currName: string; newName: string };
-      if (!(currName in state) || currName === newName) return state;
-      const out: IndexMap = {};
-      for (const key of Object.keys(state)) {
-        if (key === currName) out[newName] = state[key];
-        else if (key !== newName) out[key] = state[key];
-      }
-      return out;
+      if (!state.has(currName) || currName === newName) return state;
+      // Same place, same list, new key.
+      return state.mapKeys((key) => (key === currName ? newName : key));
     }
     case REMOVE_CATEGORY: {
       const ids = new Set((action.payload as { eventIDs: string[] }).eventIDs);
-      return removeEventIDsFromObject(state, (id) => !ids.has(id));
+      return ids.size === 0 ? state : removeEventIDsFromObject(state, (id) => !ids.has(id));
     }
     case IMPORT_SUCCESS:
-      return copyIndexMap((action.payload as ImportSuccessPayload).data.logEntities.categoryEvent);
+      return indexMapFromJSON((action.payload as ImportSuccessPayload).data.logEntities.categoryEvent);
     default:
       return state;
   }

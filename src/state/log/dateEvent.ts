@@ -1,10 +1,19 @@
+import { List } from "immutable";
 import { binarySearchRecursive } from "../helpers";
 import { dayKey, dayKeyToMs } from "../dates";
 import type { Action, EventsMap, IndexMap } from "../types";
 import { REMOVE_CATEGORY } from "../categories/actions";
 import { IMPORT_SUCCESS, type ImportSuccessPayload } from "../import/actions";
+import { indexMapFromJSON } from "../logEntitiesJSON";
 import { ADD_LOG, EDIT_LOG_DATE, REMOVE_LOG, type AddLogPayload, type EditLogDatePayload } from "./actions";
-import { copyIndexMap, insertByDate, putList, removeEventIDsFromObject, withoutID } from "./indexMap";
+import {
+  emptyIndexMap,
+  insertByDate,
+  insertKeyAt,
+  putList,
+  removeEventIDsFromObject,
+  withoutID,
+} from "./indexMap";
 
 const isLater = (a: number, b: number) => a > b;
 
@@ -16,40 +25,44 @@ function addToDay(
   requireSort: boolean,
 ): IndexMap {
   const key = dayKey(date);
-  const existing = map[key];
-  if (!requireSort) return putList(map, key, [...(existing?.eventIDs ?? []), id]);
-  const list = insertByDate(existing?.eventIDs ?? [], id, date, events);
+  const existing = map.get(key)?.eventIDs;
+  if (!requireSort) return putList(map, key, (existing ?? List<string>()).push(id));
+  const list = insertByDate(existing ?? List<string>(), id, date, events);
   // An existing day keeps its place; only a new day is placed among the others by search.
   if (existing) return putList(map, key, list);
-  const keys = Object.keys(map);
+  const keys = [...map.keys()];
   const pos = binarySearchRecursive(keys, key, 0, keys.length - 1, dayKeyToMs, isLater);
-  const out: IndexMap = {};
-  for (let i = 0; i < keys.length; i++) {
-    if (i === pos) out[key] = { eventIDs: list };
-    out[keys[i]] = map[keys[i]];
-  }
-  if (pos >= keys.length) out[key] = { eventIDs: list };
-  return out;
+  return insertKeyAt(map, pos, key, list);
 }
 
-export function dateEventReducer(state: IndexMap = {}, action: Action): IndexMap {
+/** `before`, when given, is the events map before the action (see the category index). */
+export function dateEventReducer(
+  state: IndexMap = emptyIndexMap(),
+  action: Action,
+  before?: EventsMap,
+): IndexMap {
   switch (action.type) {
     case ADD_LOG: {
       const p = action.payload as AddLogPayload;
       return addToDay(state, p.id, p.date, p.events, p.requireSort);
     }
-    case REMOVE_LOG:
-      return withoutID(state, (action.payload as { eventID: string }).eventID);
+    case REMOVE_LOG: {
+      const { eventID } = action.payload as { eventID: string };
+      const event = before?.get(eventID);
+      return withoutID(state, eventID, event ? dayKey(event.date) : undefined);
+    }
     case EDIT_LOG_DATE: {
       const p = action.payload as EditLogDatePayload;
-      return addToDay(withoutID(state, p.eventID), p.eventID, p.newDate, p.events, p.requireSort);
+      const event = p.events.get(p.eventID);
+      const removed = withoutID(state, p.eventID, event ? dayKey(event.date) : undefined);
+      return addToDay(removed, p.eventID, p.newDate, p.events, p.requireSort);
     }
     case REMOVE_CATEGORY: {
       const ids = new Set((action.payload as { eventIDs: string[] }).eventIDs);
-      return removeEventIDsFromObject(state, (id) => !ids.has(id));
+      return ids.size === 0 ? state : removeEventIDsFromObject(state, (id) => !ids.has(id));
     }
     case IMPORT_SUCCESS:
-      return copyIndexMap((action.payload as ImportSuccessPayload).data.logEntities.dateEvent);
+      return indexMapFromJSON((action.payload as ImportSuccessPayload).data.logEntities.dateEvent);
     default:
       return state;
   }

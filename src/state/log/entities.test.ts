@@ -5,15 +5,15 @@ import { addLog, editLogAmount, editLogNote, removeLog } from "./actions";
 import { editLogCategoryDeferred, editLogDateDeferred } from "./deferred";
 import { removeEventIDsFromObject } from "./indexMap";
 import { importSuccess } from "../import/actions";
-import { logEntitiesToJSON } from "../logEntitiesJSON";
+import { indexMapFromJSON, indexMapToJSON, logEntitiesToJSON } from "../logEntitiesJSON";
 import { removeCategoryDeferred } from "../categories/deferred";
 import { renameCategory } from "../categories/actions";
 
 let store: Store;
 const entities = () => store.getState().log.entities;
-const catIDs = (c: string) => entities().categoryEvent[c]?.eventIDs;
-const dayIDs = (d: string) => entities().dateEvent[d]?.eventIDs;
-const days = () => Object.keys(entities().dateEvent);
+const catIDs = (c: string) => entities().categoryEvent.get(c)?.eventIDs.toArray();
+const dayIDs = (d: string) => entities().dateEvent.get(d)?.eventIDs.toArray();
+const days = () => [...entities().dateEvent.keys()];
 
 /** Local wall time as an event date text with this machine's offset. */
 function at(y: number, mo: number, d: number, h = 12, mi = 0): string {
@@ -69,7 +69,7 @@ describe("adding logs keeps both index maps in date order", () => {
     add("a", "Cough", at(2024, 3, 5, 9));
     add("b", "Sneeze", at(2024, 3, 3, 9));
     add("c", "Sneeze", at(2024, 3, 5, 8));
-    expect(Object.keys(entities().categoryEvent)).toEqual(["Cough", "Sneeze"]);
+    expect([...entities().categoryEvent.keys()]).toEqual(["Cough", "Sneeze"]);
     expect(days()).toEqual(["2024-03-03", "2024-03-05"]);
     expect(dayIDs("2024-03-05")).toEqual(["c", "a"]);
   });
@@ -86,7 +86,7 @@ describe("removing and editing logs", () => {
     store.dispatch(removeLog("a"));
     expect(days()).toEqual(["2024-03-02"]);
     store.dispatch(removeLog("c"));
-    expect(entities().categoryEvent.Sneeze).toBeUndefined();
+    expect(entities().categoryEvent.has("Sneeze")).toBe(false);
     expect(store.getState().categories.categories.map((c) => c.name)).toContain("Sneeze");
     expect(entities().events.has("c")).toBe(false);
   });
@@ -137,7 +137,7 @@ describe("removing and editing logs", () => {
 
   it("renames a category's logs and index key in place", () => {
     store.dispatch(renameCategory("Cough", "Coughs"));
-    expect(Object.keys(entities().categoryEvent)).toEqual(["Coughs", "Sneeze"]);
+    expect([...entities().categoryEvent.keys()]).toEqual(["Coughs", "Sneeze"]);
     expect(entities().events.get("a")?.category).toBe("Coughs");
     expect(store.getState().backup.dirtyActions).toBe(3);
   });
@@ -146,7 +146,7 @@ describe("removing and editing logs", () => {
     store.dispatch(removeCategoryDeferred("Cough"));
     expect(entities().events.size).toBe(1);
     expect(days()).toEqual(["2024-03-02"]);
-    expect(entities().categoryEvent.Cough).toBeUndefined();
+    expect(entities().categoryEvent.has("Cough")).toBe(false);
   });
 });
 
@@ -163,13 +163,27 @@ describe("import and the map filter", () => {
     };
     store.dispatch(importSuccess({ logEntities: imported, categoryEntities: [] }));
     expect(logEntitiesToJSON(entities())).toEqual(imported);
-    expect(Object.keys(entities().dateEvent)).toEqual(["2020-01-02", "2020-01-01"]);
+    expect(days()).toEqual(["2020-01-02", "2020-01-01"]);
   });
 
   it("removeEventIDsFromObject keeps key order and drops emptied keys", () => {
-    const map = { b: { eventIDs: ["1", "2"] }, a: { eventIDs: ["3"] }, c: { eventIDs: [] } };
+    const map = indexMapFromJSON({
+      b: { eventIDs: ["1", "2"] },
+      a: { eventIDs: ["3"] },
+      c: { eventIDs: [] },
+    });
     const out = removeEventIDsFromObject(map, (id) => id !== "3");
-    expect(out).toEqual({ b: { eventIDs: ["1", "2"] } });
-    expect(out.b).toBe(map.b);
+    expect(indexMapToJSON(out)).toEqual({ b: { eventIDs: ["1", "2"] } });
+    expect(out.get("b")).toBe(map.get("b"));
+  });
+
+  it("orders whole-number category names first, as a plain object would", () => {
+    add("a", "Tea", at(2024, 3, 1, 9));
+    add("b", "42", at(2024, 3, 1, 10));
+    add("c", "7", at(2024, 3, 1, 11));
+    add("d", "Coffee", at(2024, 3, 1, 12));
+    const keys = [...entities().categoryEvent.keys()];
+    expect(keys).toEqual(["7", "42", "Tea", "Coffee"]);
+    expect(keys).toEqual(Object.keys(indexMapToJSON(entities().categoryEvent)));
   });
 });

@@ -1,4 +1,5 @@
 import { Map as ImmutableMap } from "immutable";
+import { emptyIndexMap } from "./indexMap";
 import { AppConfig } from "../appConfig";
 import type { Action, LogEntities, LogState } from "../types";
 import { categoryEventReducer } from "./categoryEvent";
@@ -14,7 +15,7 @@ export function registerSampleLogEntities(provider: (weight: "light" | "heavy") 
 
 function initialEntities(): LogEntities {
   if (AppConfig.useTestData && sampleProvider) return sampleProvider(AppConfig.testDataWeight);
-  return { events: ImmutableMap(), categoryEvent: {}, dateEvent: {} };
+  return { events: ImmutableMap(), categoryEvent: emptyIndexMap(), dateEvent: emptyIndexMap() };
 }
 
 const emptyUI = {} as Record<string, never>;
@@ -22,8 +23,8 @@ const emptyUI = {} as Record<string, never>;
 export function entitiesReducer(state: LogEntities | undefined, action: Action): LogEntities {
   const current = state ?? initialEntities();
   const events = eventsReducer(current.events, action);
-  const categoryEvent = categoryEventReducer(current.categoryEvent, action);
-  const dateEvent = dateEventReducer(current.dateEvent, action);
+  const categoryEvent = categoryEventReducer(current.categoryEvent, action, current.events);
+  const dateEvent = dateEventReducer(current.dateEvent, action, current.events);
   if (
     state &&
     events === current.events &&

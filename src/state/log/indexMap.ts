@@ -1,27 +1,74 @@
+import { List, OrderedMap } from "immutable";
 import { binarySearchRecursive } from "../helpers";
-import type { EventsMap, IndexMap } from "../types";
+import type { EventIDList, EventsMap, IndexMap } from "../types";
+
+export const emptyIndexMap = (): IndexMap => OrderedMap<string, EventIDList>();
+
+/** Keys a plain object would put first, in ascending numeric order: 0 … 4294967294 in plain decimal. */
+export function isArrayIndexKey(key: string): boolean {
+  if (!/^(0|[1-9]\d{0,9})$/.test(key)) return false;
+  return Number(key) <= 4294967294;
+}
+
+/**
+ * Sets `key` to `ids`: an existing key keeps its place, a new one goes last, except that a new
+ * whole-number key takes its numeric place among the whole-number keys, as in a plain object.
+ */
+export function putList(map: IndexMap, key: string, ids: List<string>): IndexMap {
+  const entry = { eventIDs: ids };
+  if (map.has(key) || !isArrayIndexKey(key)) return map.set(key, entry);
+  return OrderedMap<string, EventIDList>().withMutations((out) => {
+    let placed = false;
+    for (const [k, v] of map) {
+      if (!placed && (!isArrayIndexKey(k) || Number(k) > Number(key))) {
+        out.set(key, entry);
+        placed = true;
+      }
+      out.set(k, v);
+    }
+    if (!placed) out.set(key, entry);
+  });
+}
+
+/** Inserts `key` at position `pos` of the key order (used to place a new day among the others). */
+export function insertKeyAt(map: IndexMap, pos: number, key: string, ids: List<string>): IndexMap {
+  if (pos >= map.size) return map.set(key, { eventIDs: ids });
+  return OrderedMap<string, EventIDList>().withMutations((out) => {
+    let i = 0;
+    for (const [k, v] of map) {
+      if (i++ === pos) out.set(key, { eventIDs: ids });
+      out.set(k, v);
+    }
+  });
+}
 
 /**
  * Keeps in every list only the ids `keep` accepts, dropping keys left empty. Lists that lose
  * nothing keep their identity, so readers of untouched categories and days see no change.
  */
 export function removeEventIDsFromObject(map: IndexMap, keep: (id: string) => boolean): IndexMap {
-  const out: IndexMap = {};
-  let changed = false;
-  for (const key of Object.keys(map)) {
-    const entry = map[key];
-    const ids = entry.eventIDs.filter(keep);
-    if (ids.length > 0 && ids.length === entry.eventIDs.length) out[key] = entry;
-    else {
-      changed = true;
-      if (ids.length > 0) out[key] = { eventIDs: ids };
+  return map.withMutations((out) => {
+    for (const [key, entry] of map) {
+      const ids = entry.eventIDs.filter(keep);
+      if (ids.size === 0) out.delete(key);
+      else if (ids.size !== entry.eventIDs.size) out.set(key, { eventIDs: ids });
     }
-  }
-  return changed ? out : map;
+  });
 }
 
-/** Removing one id: only lists that hold it are rebuilt. */
-export function withoutID(map: IndexMap, id: string): IndexMap {
+/**
+ * Removes one id. When the key that lists it is known (from the event record), only that list is
+ * touched; otherwise every list is searched.
+ */
+export function withoutID(map: IndexMap, id: string, knownKey?: string): IndexMap {
+  if (knownKey !== undefined) {
+    const entry = map.get(knownKey);
+    const at = entry ? entry.eventIDs.indexOf(id) : -1;
+    if (entry && at >= 0) {
+      const ids = entry.eventIDs.delete(at);
+      return ids.size === 0 ? map.delete(knownKey) : map.set(knownKey, { eventIDs: ids });
+    }
+  }
   return removeEventIDsFromObject(map, (x) => x !== id);
 }
 
@@ -31,23 +78,9 @@ const isLater = (a: number, b: number) => a > b;
  * Inserts `id` into a date-ordered list after every entry whose date is not later than `date`.
  * The dates of listed ids come from `events`; `id` itself counts as dated `date`.
  */
-export function insertByDate(list: readonly string[], id: string, date: string, events: EventsMap): string[] {
+export function insertByDate(list: List<string>, id: string, date: string, events: EventsMap): List<string> {
   const own = Date.parse(date);
   const key = (x: string) => (x === id ? own : Date.parse(events.get(x)?.date ?? ""));
-  const pos = binarySearchRecursive(list, id, 0, list.length - 1, key, isLater);
-  const out = list.slice();
-  out.splice(pos, 0, id);
-  return out;
-}
-
-/** Sets `key` to `ids`: an existing key keeps its place, a new one goes last. */
-export function putList(map: IndexMap, key: string, ids: string[]): IndexMap {
-  return { ...map, [key]: { eventIDs: ids } };
-}
-
-/** A deep copy of a plain index map, in its key order. */
-export function copyIndexMap(map: IndexMap): IndexMap {
-  const out: IndexMap = {};
-  for (const key of Object.keys(map)) out[key] = { eventIDs: [...map[key].eventIDs] };
-  return out;
+  const pos = binarySearchRecursive(list, id, 0, list.size - 1, key, isLater);
+  return pos >= list.size ? list.push(id) : list.insert(pos, id);
 }
