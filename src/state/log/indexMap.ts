@@ -1,4 +1,5 @@
-import { List, OrderedMap } from "immutable";
+import type { List} from "immutable";
+import { OrderedMap } from "immutable";
 import { binarySearchRecursive } from "../helpers";
 import type { EventIDList, EventsMap, IndexMap } from "../types";
 
