@@ -1,4 +1,9 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
+
+// Day series and calendar arithmetic must hold in every time zone, so their tests run once per
+// zone: plain, two DST rules, a half-hour DST and a zone that skipped a whole date. TZ has to be
+// in the environment when the worker process starts, which a project's `env` provides.
+const statsZones = ["UTC", "America/New_York", "Europe/London", "Australia/Lord_Howe", "Pacific/Apia"];
 
 export default defineConfig({
   test: {
@@ -7,9 +12,19 @@ export default defineConfig({
         test: {
           name: "app",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+          exclude: [...configDefaults.exclude, "src/stats/**"],
           environment: "node",
         },
       },
+      ...statsZones.map((zone) => ({
+        test: {
+          name: `stats ${zone}`,
+          include: ["src/stats/**/*.test.ts"],
+          environment: "node",
+          env: { TZ: zone },
+          setupFiles: ["src/stats/fixtures/zone.ts"],
+        },
+      })),
       {
         test: {
           name: "server",
