@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Config } from "./config";
+import { errorHandling } from "./errors";
+import { appPages } from "./pages/app";
+import { deleteAccountPage } from "./pages/deleteAccount";
+import { privacyPolicyPage } from "./pages/privacyPolicy";
+import { apiPrefix, authPlugin } from "./plugins/auth";
+import { corsPlugin } from "./plugins/cors";
+import { databasePlugin } from "./plugins/database";
+import { mailPlugin } from "./plugins/mail";
+import { rateLimitPlugin } from "./plugins/rateLimits";
+import { tasksPlugin } from "./plugins/tasks";
+import { backupRoutes } from "./routes/backup/index";
+import { levelRoutes } from "./routes/level/index";
+import { passwordRecoveryRoutes } from "./routes/passwordRecovery/index";
+import { syncRoutes } from "./routes/sync/index";
+import { usersRoutes } from "./routes/users/index";
+
+const bodyLimit = 64 * 1024;
+
+/** Builds the whole service on the given settings; the caller listens (or injects). */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Nothing secret is logged by default; this keeps it so if someone logs headers.
+            redact: ["req.headers.x-access-token", "req.headers.x-app-token", "req.headers.cookie"],
+          },
+    bodyLimit,
+    trustProxy: config.trustProxy,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+    },
+  });
+
+  // The deletion page posts an HTML form; the API takes JSON only.
+  app.removeContentTypeParser("text/plain");
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit },
+    (request, body, done) => {
+      if (request.url.startsWith(apiPrefix)) {
+        done(
+          Object.assign(new Error("unsupported"), {
+            statusCode: 415,
+            code: "FST_ERR_CTP_INVALID_MEDIA_TYPE",
+          }),
+        );
+        return;
+      }
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  errorHandling(app);
+  tasksPlugin(app);
+  await databasePlugin(app, config);
+  mailPlugin(app, config);
+  rateLimitPlugin(app, config);
+  corsPlugin(app, config);
+  authPlugin(app, config);
+
+  usersRoutes(app, config);
+  passwordRecoveryRoutes(app, config);
+  backupRoutes(app, config);
+  syncRoutes(app, config);
+  levelRoutes(app);
+
+  privacyPolicyPage(app);
+  deleteAccountPage(app, config);
+  appPages(app, config);
+  return app;
+}

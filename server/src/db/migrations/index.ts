@@ -1,0 +1,9 @@
+import type { Migration } from "kysely";
+import * as m001 from "./001_accounts";
+import * as m002 from "./002_community";
+
+/** Every migration, by name; they run in name order. */
+export const migrations: Record<string, Migration> = {
+  "001_accounts": m001,
+  "002_community": m002,
+};

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from "fastify";
+import type { LevelRules } from "../../../../src/state/types";
+import type { Config } from "../../config";
+import {
+  guestSyncSchema,
+  memberSyncSchema,
+  type GuestSyncBody,
+  type MemberSyncBody,
+} from "../../schemas/sync";
+import { raiseProgress } from "../../services/accounts";
+import { contribute, type CommunityAverage } from "../../services/community";
+import { keyedHash } from "../../services/secrets";
+import { levelDataVersion } from "../level/index";
+
+/** The points scheme the app applies; a change here reaches every app at its next sync. */
+export const levelRules: LevelRules = {
+  baseLp: 10,
+  lpCooldownPeriod: 5,
+  lpCooldownPeriodType: "minutes",
+  firstOfXBonus: 3,
+  firstOfXPeriod: 1,
+  firstOfXPeriodType: "days",
+  momentumBonus: 1.25,
+  momentumMax: 1.5,
+};
+
+export function syncRoutes(app: FastifyInstance, config: Config): void {
+  const answer = (data: CommunityAverage[] | null) => ({
+    comStats: { data },
+    syncPeriod: config.syncPeriod,
+    syncPeriodType: config.syncPeriodType,
+    levelRules,
+    levelDataVersion,
+  });
+
+  const averages = async (contributor: string, comStats: GuestSyncBody["comStats"]) =>
+    comStats === null
+      ? null
+      : contribute(app.db, contributor, comStats, config.clock.now(), config.minContributors);
+
+  app.post<{ Body: MemberSyncBody }>(
+    "/api/v1/sync/member",
+    { schema: memberSyncSchema, preHandler: app.requireUser },
+    async (request) => {
+      const user = request.user!;
+      await raiseProgress(app.db, user, request.body);
+      return answer(await averages(`m:${user.id}`, request.body.comStats));
+    },
+  );
+
+  app.post<{ Body: GuestSyncBody }>("/api/v1/sync/guest", { schema: guestSyncSchema }, async (request) => {
+    // One device is one contributor: guests are told apart by a keyed hash of their address,
+    // which cannot be turned back into the address without the key.
+    return answer(await averages(`g:${keyedHash(app.guestKey, request.ip)}`, request.body.comStats));
+  });
+}

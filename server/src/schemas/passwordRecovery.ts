@@ -1,0 +1,29 @@
+import { email, message, password, signedIn, vCode } from "./common";
+
+export interface GetVCodeBody {
+  email: string;
+}
+export interface VerifyVCodeBody {
+  email: string;
+  vCode: string;
+}
+export interface ChangePasswordBody {
+  email: string;
+  vCode: string;
+  password: string;
+}
+
+const body = (fields: Record<string, object>) =>
+  ({
+    type: "object",
+    required: Object.keys(fields),
+    additionalProperties: false,
+    properties: fields,
+  }) as const;
+
+export const getVCodeSchema = { body: body({ email }), response: { 200: message } } as const;
+export const verifyVCodeSchema = { body: body({ email, vCode }), response: { 200: message } } as const;
+export const changePasswordSchema = {
+  body: body({ email, vCode, password }),
+  response: { 200: signedIn },
+} as const;

@@ -1,0 +1,97 @@
+import type { Kysely } from "kysely";
+import type { UserData } from "../../../src/state/types";
+import type { Database, UsersTable } from "../db/schema";
+import { newAccessToken, sha256Hex } from "./secrets";
+
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+export const usernameKey = (username: string): string => username.trim().toLowerCase();
+
+export function userData(user: UsersTable): UserData {
+  return {
+    email: user.email,
+    username: user.username ?? "",
+    memberSince: user.member_since_iso,
+    level: Number(user.level),
+    logPoints: Number(user.log_points),
+  };
+}
+
+export interface Progress {
+  level: number;
+  logPoints: number;
+}
+
+/** The further along of two: by level, then by points within it. */
+export function higherOf(a: Progress, b: Progress): Progress {
+  if (b.level !== a.level) return b.level > a.level ? b : a;
+  return b.logPoints > a.logPoints ? b : a;
+}
+
+/** Keeps the higher of the stored and the reported progress; returns the account as stored. */
+export async function raiseProgress(
+  db: Kysely<Database>,
+  user: UsersTable,
+  reported: Partial<Progress>,
+): Promise<UsersTable> {
+  if (reported.level === undefined || reported.logPoints === undefined) return user;
+  const stored = { level: Number(user.level), logPoints: Number(user.log_points) };
+  const best = higherOf(stored, { level: reported.level, logPoints: reported.logPoints });
+  if (best === stored) return user;
+  // The guard keeps a concurrent, further-along update from being undone.
+  await db
+    .updateTable("users")
+    .set({ level: best.level, log_points: best.logPoints })
+    .where("id", "=", user.id)
+    .where((eb) =>
+      eb.or([
+        eb("level", "<", best.level),
+        eb.and([eb("level", "=", best.level), eb("log_points", "<", best.logPoints)]),
+      ]),
+    )
+    .execute();
+  return { ...user, level: best.level, log_points: best.logPoints };
+}
+
+export async function issueAccessToken(db: Kysely<Database>, userId: string, now: number): Promise<string> {
+  const token = newAccessToken();
+  await db
+    .insertInto("access_tokens")
+    .values({ token_hash: sha256Hex(token), user_id: userId, created_at: now })
+    .execute();
+  return token;
+}
+
+export function findUserByEmail(db: Kysely<Database>, email: string): Promise<UsersTable | undefined> {
+  return db.selectFrom("users").selectAll().where("email_key", "=", emailKey(email)).executeTakeFirst();
+}
+
+export async function usernameTaken(
+  db: Kysely<Database>,
+  username: string,
+  exceptUserId?: string,
+): Promise<boolean> {
+  let query = db.selectFrom("users").select("id").where("username_key", "=", usernameKey(username));
+  if (exceptUserId) query = query.where("id", "!=", exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Removes an account and everything kept for it, in one transaction. */
+export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("access_tokens").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("reset_codes").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("backups").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("contributions").where("contributor", "=", `m:${userId}`).execute();
+    await trx.deleteFrom("users").where("id", "=", userId).execute();
+  });
+}
+
+/** True for a unique-index violation on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string } | null;
+  return (
+    e?.code === "23505" ||
+    e?.code === "SQLITE_CONSTRAINT_UNIQUE" ||
+    e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY"
+  );
+}

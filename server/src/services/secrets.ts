@@ -1,0 +1,39 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+
+/** A new access token: 256 random bits, URL-safe. */
+export function newAccessToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+export function sha256Hex(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+/** A reset code of six digits, every value equally likely. */
+export function newResetCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, "0");
+}
+
+export function newSalt(): string {
+  return randomBytes(16).toString("hex");
+}
+
+export function hashResetCode(code: string, salt: string): string {
+  return sha256Hex(`${salt}:${code}`);
+}
+
+export function sameHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, "hex");
+  const y = Buffer.from(b, "hex");
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Compares in constant time, length included. */
+export function sameText(a: string, b: string): boolean {
+  return timingSafeEqual(createHash("sha256").update(a).digest(), createHash("sha256").update(b).digest());
+}
+
+/** Keyed hash: tells equal inputs apart from others without keeping the input. */
+export function keyedHash(key: string, text: string): string {
+  return createHmac("sha256", key).update(text).digest("base64url");
+}
