@@ -1,0 +1,81 @@
+// The two stores the saved state lives in. They arrive as arguments, so the state core runs the
+// same over IndexedDB in the app, over memory in tests and Node, and over a Keystore plugin later.
+
+/**
+ * The app's saved-state store: text values under text keys. Reads return what is stored as it
+ * is (`undefined` for an absent key); a value that is not text means the entry was damaged.
+ */
+export interface KeyValueStorage {
+  /** Reads the keys in one transaction, in the order given. */
+  getMany(keys: readonly string[]): Promise<unknown[]>;
+  /**
+   * Deletes `deletes` and writes `entries` (in that order) in one transaction: all of it lands,
+   * or none of it.
+   */
+  putMany(entries: readonly (readonly [string, string])[], deletes?: readonly string[]): Promise<void>;
+  delete(keys: readonly string[]): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Error first; reads and key listings pass their value second. */
+export type Completion<T = undefined> = (error: Error | null, value?: T) => void;
+
+/**
+ * The device's secure store (the access token). Every operation completes later, tells its
+ * optional completion callback, and on failure both tells the callback and rejects with the
+ * same error.
+ */
+export interface SecureStorage {
+  /** A key that holds nothing reads as null. */
+  getItem(key: string, callback?: Completion<string | null>): Promise<string | null>;
+  setItem(key: string, value: string, callback?: Completion): Promise<void>;
+  removeItem(key: string, callback?: Completion): Promise<void>;
+  getAllKeys(callback?: Completion<string[]>): Promise<string[]>;
+}
+
+/** What a secure store must do underneath; `secureStorageFrom` adds the callback contract. */
+export interface SecureBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+const toError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
+// A callback that throws must not turn the operation's outcome around; its error still surfaces.
+function tell(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
+
+async function complete<T>(
+  op: () => Promise<T>,
+  callback: Completion<T> | Completion | undefined,
+  pass: boolean,
+): Promise<T> {
+  let value: T;
+  try {
+    value = await op();
+  } catch (e) {
+    const error = toError(e);
+    if (callback) tell(() => callback(error));
+    throw error;
+  }
+  if (callback) tell(() => (pass ? (callback as Completion<T>)(null, value) : callback(null)));
+  return value;
+}
+
+export function secureStorageFrom(backend: SecureBackend): SecureStorage {
+  return {
+    getItem: (key, callback) => complete(() => backend.get(key), callback, true),
+    setItem: (key, value, callback) => complete(() => backend.set(key, value), callback, false),
+    removeItem: (key, callback) => complete(() => backend.remove(key), callback, false),
+    getAllKeys: (callback) => complete(() => backend.keys(), callback, true),
+  };
+}

@@ -1,0 +1,60 @@
+import { eventsToJSON, indexMapToJSON } from "../logEntitiesJSON";
+import type { RootState } from "../types";
+import { createMemoryStorage, type MemoryStorage } from "./memoryStorage";
+
+// Shared by the persistence tests: a comparable view of the state, and a store whose writes can
+// be made to fail the way a full disk makes IndexedDB fail (a fault the memory store never has).
+
+/**
+ * The state as JSON text with the events sorted by id (nothing relies on their order) and every
+ * other key order kept, so two states compare equal exactly when a restore lost nothing.
+ */
+export function comparable(state: RootState, { withForm = false } = {}): string {
+  const { form, ...rest } = state;
+  const events = eventsToJSON(state.log.entities.events);
+  const sorted = Object.fromEntries(
+    Object.keys(events)
+      .sort()
+      .map((id) => [id, events[id]]),
+  );
+  return JSON.stringify({
+    ...rest,
+    ...(withForm ? { form } : {}),
+    log: {
+      ...state.log,
+      entities: {
+        events: sorted,
+        categoryEvent: indexMapToJSON(state.log.entities.categoryEvent),
+        dateEvent: indexMapToJSON(state.log.entities.dateEvent),
+      },
+    },
+  });
+}
+
+export interface FlakyStorage extends MemoryStorage {
+  /** While set, every write rejects with this error and stores nothing. */
+  failWrites: Error | null;
+  writes: number;
+}
+
+export function createFlakyStorage(): FlakyStorage {
+  const inner = createMemoryStorage();
+  const flaky: FlakyStorage = {
+    ...inner,
+    failWrites: null,
+    writes: 0,
+    async putMany(puts, deletes) {
+      flaky.writes++;
+      if (flaky.failWrites) throw flaky.failWrites;
+      return inner.putMany(puts, deletes);
+    },
+    async delete(keys) {
+      if (flaky.failWrites) throw flaky.failWrites;
+      return inner.delete(keys);
+    },
+  };
+  return flaky;
+}
+
+export const quotaError = () =>
+  Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
