@@ -28,6 +28,8 @@ export function describeIssue(issue: SchemaIssue): string {
     case "minimum":
     case "maxItems":
       return `${at} ${issue.message ?? "is out of range"}.`;
+    case "pattern":
+      return `${at} holds a character that is not allowed.`;
     default:
       return `${at} is not valid: ${issue.message ?? issue.keyword}.`;
   }

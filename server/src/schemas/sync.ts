@@ -8,7 +8,7 @@ const statsRecord = {
   required: ["category", "avgPerDayNominal", "avgPerDay", "mode", "avgHoursBetweenLogs", "isFirstSubmission"],
   additionalProperties: false,
   properties: {
-    category: { type: "string", minLength: 1, maxLength: 200 },
+    category: { type: "string", minLength: 1, maxLength: 200, pattern: "^[^\\u0000]*$" },
     avgPerDayNominal: amount,
     avgPerDay: amount,
     mode: amount,

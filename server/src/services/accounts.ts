@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { checkEmail } from "../../../src/cloud/accountChecks";
 import type { UserData } from "../../../src/state/types";
 import type { Database, UsersTable } from "../db/schema";
 import { newAccessToken, sha256Hex } from "./secrets";
@@ -61,7 +62,9 @@ export async function issueAccessToken(db: Kysely<Database>, userId: string, now
   return token;
 }
 
-export function findUserByEmail(db: Kysely<Database>, email: string): Promise<UsersTable | undefined> {
+export async function findUserByEmail(db: Kysely<Database>, email: string): Promise<UsersTable | undefined> {
+  // No account holds an address the rule refuses; such text (a NUL, say) never reaches a query.
+  if (checkEmail(email) !== "") return undefined;
   return db.selectFrom("users").selectAll().where("email_key", "=", emailKey(email)).executeTakeFirst();
 }
 

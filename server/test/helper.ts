@@ -1,0 +1,220 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { describe } from "vitest";
+import { buildApp } from "../src/app";
+import { ManualClock } from "../src/clock";
+import { loadConfig, type Config, type Limit, type RateLimits } from "../src/config";
+import { defaultAppToken } from "../../src/cloud/defaults";
+
+export { defaultAppToken };
+
+const pgAdminUrl = process.env.TICKWELL_TEST_PG_URL;
+
+export interface Backend {
+  name: "SQLite" | "PostgreSQL";
+  /** A fresh, empty database and how to drop it. */
+  create(): Promise<{ url: string; drop(): Promise<void> }>;
+}
+
+const sqlite: Backend = {
+  name: "SQLite",
+  async create() {
+    const dir = mkdtempSync(join(tmpdir(), "tickwell-db-"));
+    return {
+      url: `sqlite:${join(dir, "tickwell.db")}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  },
+};
+
+const postgres: Backend = {
+  name: "PostgreSQL",
+  async create() {
+    const name = `tw_test_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = new pg.Client(pgAdminUrl);
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(pgAdminUrl!);
+    url.pathname = `/${name}`;
+    return {
+      url: url.toString(),
+      async drop() {
+        const c = new pg.Client(pgAdminUrl);
+        await c.connect();
+        await c.query(`drop database if exists ${name} with (force)`);
+        await c.end();
+      },
+    };
+  },
+};
+
+/** Runs the suite on SQLite always, and on PostgreSQL when the test runner started one. */
+export function describeEachBackend(title: string, suite: (backend: Backend) => void): void {
+  describe(`${title} on SQLite`, () => suite(sqlite));
+  if (pgAdminUrl) describe(`${title} on PostgreSQL`, () => suite(postgres));
+  else
+    describe.skip(`${title} on PostgreSQL — SKIPPED: no PostgreSQL (TICKWELL_TEST_PG_URL unset)`, () =>
+      suite(postgres));
+}
+
+const generous: Limit = { max: 10_000, windowMs: 60_000 };
+export const generousLimits: RateLimits = {
+  loginPerIp: generous,
+  loginPerEmail: generous,
+  registerPerIp: generous,
+  codeRequestPerIp: generous,
+  codeRequestPerEmail: generous,
+  codeCheckPerIp: generous,
+  deletePerIp: generous,
+  deletePerEmail: generous,
+};
+
+export interface RequestOptions {
+  method?: string;
+  body?: unknown;
+  /** Sent as is, instead of `body` as JSON. */
+  raw?: string | Buffer;
+  headers?: Record<string, string>;
+  token?: string;
+  /** false: send no x-app-token. */
+  appToken?: string | false;
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+  text: string;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  url: string;
+  config: Config;
+  clock: ManualClock;
+  outboxDir: string;
+  request(path: string, options?: RequestOptions): Promise<Answer>;
+  /** Mails written to the outbox so far (after background work has finished). */
+  outbox(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** Builds the service on a fresh database and listens on a loopback port, as in production. */
+export async function startService(backend: Backend, overrides: Partial<Config> = {}): Promise<TestService> {
+  const database = await backend.create();
+  const dir = mkdtempSync(join(tmpdir(), "tickwell-svc-"));
+  const clock = new ManualClock(Date.parse("2026-03-01T10:00:00Z"));
+  const config: Config = {
+    ...loadConfig({}),
+    databaseUrl: database.url,
+    mailOutboxDir: join(dir, "outbox"),
+    appDir: join(dir, "no-app-build"),
+    logLevel: false,
+    clock,
+    rateLimits: generousLimits,
+    ...overrides,
+  };
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+
+  async function request(path: string, options: RequestOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { accept: "application/json" };
+    if (options.appToken !== false) headers["x-app-token"] = options.appToken ?? defaultAppToken;
+    if (options.token !== undefined) headers["x-access-token"] = options.token;
+    let body: string | Buffer | undefined;
+    if (options.raw !== undefined) body = options.raw;
+    else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers["content-type"] = "application/json";
+    }
+    Object.assign(headers, options.headers);
+    const response = await fetch(url + path, {
+      method: options.method ?? (body === undefined ? "GET" : "POST"),
+      headers,
+      body,
+      redirect: "manual",
+    });
+    const text = await response.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // pages answer HTML
+    }
+    return { status: response.status, body: parsed, headers: response.headers, text };
+  }
+
+  return {
+    app,
+    url,
+    config,
+    clock,
+    outboxDir: config.mailOutboxDir,
+    request,
+    async outbox() {
+      await app.backgroundIdle();
+      try {
+        return readdirSync(config.mailOutboxDir)
+          .sort()
+          .map((f) => readFileSync(join(config.mailOutboxDir, f), "utf8"));
+      } catch {
+        return [];
+      }
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const password = "secret123";
+
+export interface Account {
+  email: string;
+  token: string;
+  userData: any;
+}
+
+let counter = 0;
+/** Registers a new account with a unique address; the name is optional. */
+export async function register(svc: TestService, fields: Record<string, unknown> = {}): Promise<Account> {
+  counter += 1;
+  const email = `user${counter}.${Math.random().toString(36).slice(2, 7)}@example.com`;
+  const body = { username: "", email, password, ...fields };
+  const answer = await svc.request("/api/v1/users/register", { body });
+  if (answer.status !== 201) throw new Error(`register failed: ${answer.status} ${answer.text}`);
+  return { email: body.email as string, token: answer.body.token, userData: answer.body.userData };
+}
+
+/** The six-digit code of the newest mail in the outbox. */
+export async function latestCode(svc: TestService): Promise<string> {
+  const mails = await svc.outbox();
+  const match = /reset code is: (\d{6})/.exec(mails.at(-1) ?? "");
+  if (!match) throw new Error("no reset code in the outbox");
+  return match[1];
+}
+
+/** Every row of the tables a refused request must leave alone. */
+export async function snapshot(svc: TestService): Promise<unknown> {
+  const db = svc.app.db;
+  return {
+    users: await db.selectFrom("users").selectAll().orderBy("id").execute(),
+    tokens: await db.selectFrom("access_tokens").selectAll().orderBy("token_hash").execute(),
+    codes: await db.selectFrom("reset_codes").selectAll().orderBy("user_id").execute(),
+    backups: await db.selectFrom("backups").selectAll().orderBy("user_id").execute(),
+    contributions: await db
+      .selectFrom("contributions")
+      .selectAll()
+      .orderBy("category_key")
+      .orderBy("contributor")
+      .execute(),
+  };
+}
