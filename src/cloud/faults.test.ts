@@ -5,19 +5,27 @@ import { createStore, type Store } from "../state/store";
 import { rootReducer } from "../state/rootReducer";
 import { AppConfig, setAppConfig } from "../state/appConfig";
 import { setAccessToken } from "../state/token";
-import { login } from "./account";
+import { createAccount, login } from "./account";
+import { addLog } from "../state/log/actions";
+import { logEntitiesToJSON } from "../state/logEntitiesJSON";
 import { backup, importBackup } from "./backup";
 import { setRequestTimeout } from "./request";
 
 // Faults the real service cannot be made to produce: silence, a body that is not JSON, a crash.
 let server: Server;
-let mode: "silent" | "html" | "500" = "html";
+let mode: "silent" | "html" | "500" | "json" = "html";
+let json: { status: number; body: unknown } = { status: 200, body: {} };
 const original = { appAPI: AppConfig.appAPI };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     req.resume();
     if (mode === "silent") return; // never answers
+    if (mode === "json") {
+      res.writeHead(json.status, { "content-type": "application/json" });
+      res.end(JSON.stringify(json.body));
+      return;
+    }
     if (mode === "html") {
       res.writeHead(200, { "content-type": "text/html" });
       res.end("<html>proxy error</html>");
@@ -73,5 +81,109 @@ describe("a service that misbehaves", () => {
     setAppConfig({ appAPI: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
     expect(out.ok).toBe(false);
     if (!out.ok) expect(out.error).toBe("fetch failed");
+  });
+});
+
+describe("answers a real service never gives", () => {
+  const user = {
+    email: "a@b.cd",
+    username: "",
+    memberSince: "2024-01-01T00:00:00.000Z",
+    level: 1,
+    logPoints: 0,
+  };
+
+  it.each([
+    ["an empty token", { token: "", userData: user }],
+    ["no token", { userData: user }],
+    ["no user record", { token: "abc" }],
+  ])("fails a 201 register with %s as 'Could not create account'", async (_label, body) => {
+    mode = "json";
+    json = { status: 201, body };
+    const out = await store.dispatch(createAccount("", "a@b.cd", "secret123", true));
+    expect(out).toEqual({ ok: false, error: "Could not create account" });
+    expect(store.getState().account.loggedIn).toBe(false);
+    expect(store.getState().token.accessToken).toBe("t");
+  });
+
+  const event = { id: "e1", category: "Cough", date: "2024-02-01T08:00:00+01:00", amount: 2, note: "" };
+  const good = {
+    logEntities: {
+      events: { e1: event },
+      categoryEvent: { Cough: { eventIDs: ["e1"] } },
+      dateEvent: { "2024-02-01": { eventIDs: ["e1"] } },
+    },
+    categoryEntities: [
+      {
+        name: "Cough",
+        communityAvgPerDay: null,
+        totalTodayColorPolarity: "negative",
+        totalTodayColorTarget: "nominal",
+        showInLogs: true,
+        syncDirty: false,
+        hasBeenSynced: false,
+      },
+    ],
+  };
+  const damaged: [string, unknown][] = [
+    ["no store", {}],
+    ["no log entities", { store: { categoryEntities: good.categoryEntities } }],
+    ["no categories", { store: { logEntities: good.logEntities } }],
+    [
+      "an amount that is text",
+      { store: { ...good, logEntities: { ...good.logEntities, events: { e1: { ...event, amount: "2" } } } } },
+    ],
+    [
+      "an unreadable date",
+      {
+        store: { ...good, logEntities: { ...good.logEntities, events: { e1: { ...event, date: "soon" } } } },
+      },
+    ],
+    [
+      "an index naming a missing log",
+      {
+        store: {
+          ...good,
+          logEntities: { ...good.logEntities, dateEvent: { "2024-02-01": { eventIDs: ["e1", "e9"] } } },
+        },
+      },
+    ],
+    ["a category without its flags", { store: { ...good, categoryEntities: [{ name: "Cough" }] } }],
+    ["categories that are not a list", { store: { ...good, categoryEntities: { name: "Cough" } } }],
+  ];
+
+  it.each(damaged)("refuses an import with %s and keeps the local log", async (_label, body) => {
+    mode = "json";
+    json = { status: 200, body };
+    store.dispatch(
+      addLog(
+        "mine",
+        "Sneeze",
+        "2024-03-01T09:00:00+00:00",
+        1,
+        "",
+        store.getState().log.entities.events,
+        false,
+      ),
+    );
+    const before = logEntitiesToJSON(store.getState().log.entities);
+    const categories = store.getState().categories;
+    await store.dispatch(importBackup());
+    expect(store.getState().import).toMatchObject({
+      importing: false,
+      importSucceeded: false,
+      error: "Could not retrieve data",
+    });
+    expect(logEntitiesToJSON(store.getState().log.entities)).toEqual(before);
+    expect(store.getState().categories).toBe(categories);
+  });
+
+  it("takes a sound copy", async () => {
+    mode = "json";
+    json = { status: 200, body: { store: good } };
+    await store.dispatch(importBackup());
+    expect(store.getState().import.importSucceeded).toBe(true);
+    expect(logEntitiesToJSON(store.getState().log.entities)).toEqual(good.logEntities);
+    expect(store.getState().categories.activeCategory).toBe("Cough");
   });
 });
