@@ -1,0 +1,31 @@
+import type { CSSProperties } from "react";
+import { useAppDispatch } from "../app/storeContext";
+import { useCurrentRouteName, useNavigation } from "../navigation/navigation";
+import { setRouteReferringToLogin } from "../state/settings";
+
+export interface LinkProps {
+  text: string;
+  routeName: string;
+  style?: CSSProperties;
+}
+
+/** Tappable text in a sentence; it remembers where it stood, for the forms that return there. */
+export function Link({ text, routeName, style }: LinkProps) {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const here = useCurrentRouteName();
+  return (
+    <a
+      href="#"
+      className="tw-link"
+      style={style}
+      onClick={(e) => {
+        e.preventDefault();
+        dispatch(setRouteReferringToLogin(here));
+        navigation.navigate(routeName);
+      }}
+    >
+      {text}
+    </a>
+  );
+}

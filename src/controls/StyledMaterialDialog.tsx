@@ -1,0 +1,66 @@
+import { IonModal } from "@ionic/react";
+import { useId, useRef, type ReactNode } from "react";
+
+export interface StyledMaterialDialogProps {
+  title?: ReactNode;
+  visible: boolean;
+  onOk?: () => void;
+  /** Cancel pressed, or the dialog dismissed (backdrop, Escape, the back button). */
+  onCancel?: () => void;
+  okLabel?: string;
+  cancelLabel?: string;
+  children?: ReactNode;
+  /** Called once the dialog is on screen, e.g. to focus its input. */
+  onShown?: () => void;
+  className?: string;
+}
+
+/**
+ * The common dialog frame. Its owner's flag alone opens and closes it: a tap on the backdrop or
+ * Escape only reports a cancel, and the dialog goes when the owner clears the flag.
+ */
+export function StyledMaterialDialog({
+  title,
+  visible,
+  onOk,
+  onCancel,
+  okLabel = "OK",
+  cancelLabel = "Cancel",
+  children,
+  onShown,
+  className,
+}: StyledMaterialDialogProps) {
+  const titleId = useId();
+  const closing = useRef(false);
+  closing.current = !visible;
+  return (
+    <IonModal
+      isOpen={visible}
+      className={`tw-dialog${className ? ` ${className}` : ""}`}
+      aria-labelledby={title ? titleId : undefined}
+      canDismiss={async () => {
+        if (closing.current) return true;
+        onCancel?.();
+        return false;
+      }}
+      onDidPresent={onShown}
+    >
+      <div className="tw-dialog-body" role="document">
+        {title ? (
+          <h2 id={titleId} className="tw-dialog-title">
+            {title}
+          </h2>
+        ) : null}
+        <div className="tw-dialog-content">{children}</div>
+        <div className="tw-dialog-actions">
+          <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
+            {cancelLabel}
+          </button>
+          <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
+            {okLabel}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,83 @@
+import {
+  IonLabel,
+  IonMenu,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { useRef } from "react";
+import { Navigate, Route, Routes, useLocation } from "react-router-dom";
+import { Icon } from "../controls/Icon";
+import type { IconFamily } from "../controls/icons";
+import { MenuHeader } from "./Header";
+import { SIDEBAR_MENU_ID } from "./navigation";
+import { StackPage, TabPage } from "./pages";
+import { initialRoute, routeByPath, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
+import { Sidebar } from "./Sidebar";
+
+const tabIcons: Record<string, { name: string; family: IconFamily }> = {
+  "Add Log": { name: "add", family: "MaterialIcons" },
+  Stats: { name: "graph-bar", family: "MaterialCommunityIcons" },
+  Logs: { name: "clock", family: "FontAwesome" },
+  Categories: { name: "playlist-add", family: "MaterialIcons" },
+};
+
+/** The main page: the drawer from the right over the header with menu and the four tabs. */
+function DrawerPage() {
+  const location = useLocation();
+  // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
+  const lastTab = useRef(initialRoute.name);
+  const here = routeByPath(location.pathname);
+  if (here?.kind === "tab") lastTab.current = here.name;
+
+  return (
+    <IonPage className="tw-drawer-page">
+      <IonMenu side="end" menuId={SIDEBAR_MENU_ID} contentId="tw-primary-tabs" type="overlay" className="tw-menu">
+        <Sidebar />
+      </IonMenu>
+      <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">
+        <MenuHeader title={lastTab.current} />
+        <div className="tw-tabs-area">
+          <IonTabs>
+            <IonRouterOutlet>
+              <Routes>
+                {tabRoutes.map((r) => (
+                  <Route key={r.path} path={r.path} element={<TabPage route={r} />} />
+                ))}
+                <Route path={TABS_BASE} element={<Navigate to={initialRoute.path} replace />} />
+              </Routes>
+            </IonRouterOutlet>
+            <IonTabBar slot="bottom" className="tw-tab-bar">
+              {tabRoutes.map((r) => (
+                <IonTabButton key={r.name} tab={r.path} href={r.path} layout="icon-top">
+                  <Icon name={tabIcons[r.name].name} family={tabIcons[r.name].family} size={24} />
+                  <IonLabel>{r.name}</IonLabel>
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </IonTabs>
+        </div>
+      </div>
+    </IonPage>
+  );
+}
+
+/** The root stack: the main page, with the auxiliary and deep pages laid over it. */
+export function Shell() {
+  return (
+    <IonReactRouter>
+      <IonRouterOutlet className="tw-root-stack">
+        <Routes>
+          <Route path={`${TABS_BASE}/*`} element={<DrawerPage />} />
+          {stackRoutes.map((r) => (
+            <Route key={r.path} path={r.path} element={<StackPage route={r} />} />
+          ))}
+          <Route path="*" element={<Navigate to={initialRoute.path} replace />} />
+        </Routes>
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

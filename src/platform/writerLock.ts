@@ -1,0 +1,114 @@
+// Only one tab or window writes the saved state: a Web Lock names the writer. A second tab asks
+// the writer to save and step back before it takes over, so two tabs never overwrite each other.
+
+export type AcquireResult = "acquired" | "busy";
+
+export interface WriterLock {
+  /** Becomes the writer if no other tab is; never waits. */
+  acquire(): Promise<AcquireResult>;
+  /** Asks the writer to save and let go (taking the lock if it does not answer), then writes here. */
+  takeOver(): Promise<void>;
+  /** Run before this tab lets another take over: the last save happens here. */
+  setBeforeRelease(save: () => Promise<void>): void;
+  /** Told once when another tab took over; this tab must not write any more. */
+  onLost(listener: () => void): void;
+}
+
+const LOCK_NAME = "tickwell-writer";
+const CHANNEL_NAME = "tickwell-writer";
+/** A writer that does not step back within this time (a frozen tab) loses the lock anyway. */
+const HANDOVER_TIMEOUT_MS = 3000;
+const TAKE_OVER_KEY = "tickwell-take-over";
+
+type Message = { type: "release-request" };
+
+function createWriterLock(): WriterLock {
+  const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+  const channel = typeof BroadcastChannel !== "undefined" ? new BroadcastChannel(CHANNEL_NAME) : null;
+  let beforeRelease: () => Promise<void> = async () => undefined;
+  const lostListeners: (() => void)[] = [];
+  let release: (() => void) | null = null;
+  let lost = false;
+
+  function markLost() {
+    if (lost) return;
+    lost = true;
+    release = null;
+    for (const l of lostListeners) l();
+  }
+
+  channel?.addEventListener("message", (event: MessageEvent<Message>) => {
+    if (event.data?.type !== "release-request" || !release) return;
+    const letGo = release;
+    release = null;
+    void beforeRelease()
+      .catch(() => undefined)
+      .finally(() => {
+        letGo();
+        markLost();
+      });
+  });
+
+  /** Holds the lock until `release` is called; a steal by another tab counts as a loss. */
+  function hold(options: LockOptions): Promise<boolean> {
+    return new Promise<boolean>((resolveHeld, rejectHeld) => {
+      locks!
+        .request(LOCK_NAME, options, (lock) => {
+          if (!lock) {
+            resolveHeld(false);
+            return undefined;
+          }
+          lost = false;
+          resolveHeld(true);
+          return new Promise<void>((done) => {
+            release = done;
+          });
+        })
+        .catch((error: unknown) => {
+          if ((error as Error)?.name === "AbortError" && release) markLost();
+          else rejectHeld(error);
+        });
+    });
+  }
+
+  return {
+    async acquire() {
+      if (!locks) return "acquired";
+      return (await hold({ ifAvailable: true })) ? "acquired" : "busy";
+    },
+    async takeOver() {
+      if (!locks) return;
+      channel?.postMessage({ type: "release-request" } satisfies Message);
+      const timeout = new AbortController();
+      const timer = setTimeout(() => timeout.abort(), HANDOVER_TIMEOUT_MS);
+      try {
+        await hold({ signal: timeout.signal });
+      } catch {
+        await hold({ steal: true });
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    setBeforeRelease(save) {
+      beforeRelease = save;
+    },
+    onLost(listener) {
+      lostListeners.push(listener);
+    },
+  };
+}
+
+export const writerLock: WriterLock = createWriterLock();
+
+/** A tab that stepped back and is asked to continue reloads, and takes over as it starts. */
+export function reloadAndTakeOver(): void {
+  sessionStorage.setItem(TAKE_OVER_KEY, "1");
+  location.reload();
+}
+
+/** True once after `reloadAndTakeOver`. */
+export function consumeTakeOverRequest(): boolean {
+  const asked = sessionStorage.getItem(TAKE_OVER_KEY) === "1";
+  sessionStorage.removeItem(TAKE_OVER_KEY);
+  return asked;
+}
