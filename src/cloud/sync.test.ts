@@ -96,15 +96,19 @@ describe("a sync with the real service", () => {
     expect(s.level.levelData).toHaveLength(20);
   });
 
-  it("fetches no table when the service's version equals the local one", async () => {
+  it.each([
+    [1, false],
+    [0, true],
+  ])("with a local table of version %d fetches the service's table: %s", async (version, fetched) => {
     const base = createStore(rootReducer).getState();
     const table = [{ id: 1, title: "Mine", lp_required: 5 }];
     const store = createStore(rootReducer, {
       ...base,
-      level: { ...base.level, levelDataVersion: 1, levelData: table },
+      level: { ...base.level, levelDataVersion: version, levelData: table },
     });
     await store.dispatch(sync());
-    expect(store.getState().level.levelData).toEqual(table);
+    expect(store.getState().level.levelData.length).toBe(fetched ? 20 : 1);
+    expect(store.getState().level.levelDataVersion).toBe(fetched ? 1 : version);
   });
 
   it("keeps a category dirty until an answer names it, then sets its community average", async () => {
