@@ -1,0 +1,44 @@
+// Builds the app (vite build into dist/) when the build is missing or older than its sources.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json", "tsconfig.json"];
+const skipped = new Set(["node_modules", ".git"]);
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (skipped.has(entry)) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** True when `outDir` holds no build, or one older than any source of the app. */
+export function appBuildIsStale(root = process.cwd(), outDir = "dist") {
+  const built = join(root, outDir, "index.html");
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return sources.some((s) => newestMtime(join(root, s)) > builtAt);
+}
+
+/** Runs vite build; throws when it fails. */
+export function buildApp({ root = process.cwd(), outDir = "dist", env = process.env } = {}) {
+  const r = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: root,
+    stdio: "inherit",
+    env,
+  });
+  if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
+}
+
+export function ensureAppBuild(root = process.cwd()) {
+  if (!appBuildIsStale(root)) return false;
+  console.log("Building the app (dist/ is missing or older than its sources)…");
+  buildApp({ root });
+  return true;
+}
