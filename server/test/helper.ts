@@ -77,7 +77,7 @@ export interface RequestOptions {
   method?: string;
   body?: unknown;
   /** Sent as is, instead of `body` as JSON. */
-  raw?: string | Buffer;
+  raw?: string;
   headers?: Record<string, string>;
   token?: string;
   /** false: send no x-app-token. */
@@ -86,6 +86,8 @@ export interface RequestOptions {
 
 export interface Answer {
   status: number;
+  // Tests read answers field by field; a loose type keeps them short.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   headers: Headers;
   text: string;
@@ -127,7 +129,7 @@ export async function startService(backend: Backend, overrides: Partial<Config> 
     const headers: Record<string, string> = { accept: "application/json" };
     if (options.appToken !== false) headers["x-app-token"] = options.appToken ?? defaultAppToken;
     if (options.token !== undefined) headers["x-access-token"] = options.token;
-    let body: string | Buffer | undefined;
+    let body: string | undefined;
     if (options.raw !== undefined) body = options.raw;
     else if (options.body !== undefined) {
       body = JSON.stringify(options.body);
@@ -180,6 +182,7 @@ export const password = "secret123";
 export interface Account {
   email: string;
   token: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   userData: any;
 }
 

@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { builtInLevelData } from "../../src/state/levelTable";
+import { describeEachBackend, password, register, startService, type TestService } from "./helper";
+
+const stats = (category: string, avgPerDay: number, extra: Record<string, unknown> = {}) => ({
+  category,
+  avgPerDayNominal: avgPerDay,
+  avgPerDay,
+  mode: 1,
+  avgHoursBetweenLogs: 12.5,
+  isFirstSubmission: true,
+  ...extra,
+});
+
+const expectedRules = {
+  baseLp: 10,
+  lpCooldownPeriod: 5,
+  lpCooldownPeriodType: "minutes",
+  firstOfXBonus: 3,
+  firstOfXPeriod: 1,
+  firstOfXPeriodType: "days",
+  momentumBonus: 1.25,
+  momentumMax: 1.5,
+};
+
+describeEachBackend("sync and levels", (backend) => {
+  let svc: TestService;
+  beforeAll(async () => {
+    // Guests are told apart by address; the tests give each one its own through a proxy header.
+    svc = await startService(backend, { trustProxy: true });
+  });
+  afterAll(async () => svc?.close());
+
+  const guest = (comStats: unknown, ip = "203.0.113.1") =>
+    svc.request("/api/v1/sync/guest", { body: { comStats }, headers: { "x-forwarded-for": ip } });
+  const member = (token: string, comStats: unknown, level = 1, logPoints = 0) =>
+    svc.request("/api/v1/sync/member", { token, body: { comStats, level, logPoints } });
+
+  it("answers the period, the level rules and the table version; data null when comStats is null", async () => {
+    const answer = await guest(null);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      comStats: { data: null },
+      syncPeriod: 1,
+      syncPeriodType: "hours",
+      levelRules: expectedRules,
+      levelDataVersion: 1,
+    });
+    const acct = await register(svc);
+    expect((await member(acct.token, null)).body).toEqual(answer.body);
+  });
+
+  it("answers an empty list for an empty comStats", async () => {
+    expect((await guest([])).body.comStats).toEqual({ data: [] });
+  });
+
+  it("level/data answers the twenty levels", async () => {
+    const answer = await svc.request("/api/v1/level/data");
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(builtInLevelData);
+    expect(answer.body).toHaveLength(20);
+    expect(answer.body[19]).toEqual({ id: 20, title: "Log Legend", lp_required: 1597 });
+  });
+
+  describe("community averages", () => {
+    it("reports a category once three contributors sent it, by name trimmed and in any case", async () => {
+      const a = await register(svc);
+      const b = await register(svc);
+      expect((await member(a.token, [stats("Yawn", 2)])).body.comStats.data).toEqual([]);
+      expect((await member(b.token, [stats(" yawn ", 3)])).body.comStats.data).toEqual([]);
+      // The third contributor, a guest, gets the average under the name it sent.
+      const third = await guest([stats("YAWN", 4.5)]);
+      expect(third.body.comStats.data).toEqual([{ category: "YAWN", avgPerDay: 3.17 }]);
+      expect((await member(a.token, [stats("Yawn", 2)])).body.comStats.data).toEqual([
+        { category: "Yawn", avgPerDay: 3.17 },
+      ]);
+    });
+
+    it("re-sending moves neither the average nor the count: members by account, guests by device", async () => {
+      const a = await register(svc);
+      const relogin = await svc.request("/api/v1/users/login", { body: { email: a.email, password } });
+      for (let i = 0; i < 5; i++) {
+        await member(a.token, [stats("Hiccup", 10)]);
+        await member(relogin.body.token, [stats("Hiccup", 10)]);
+        await guest([stats("Hiccup", 10)], "198.51.100.7");
+      }
+      // One account and one device: two contributors, not reported yet.
+      expect((await guest([stats("Hiccup", 10)], "198.51.100.7")).body.comStats.data).toEqual([]);
+      // A new report replaces the contributor's earlier one.
+      const third = await guest([stats("Hiccup", 1)], "198.51.100.8");
+      expect(third.body.comStats.data).toEqual([{ category: "Hiccup", avgPerDay: 7 }]);
+      await guest([stats("Hiccup", 4)], "198.51.100.8");
+      expect((await member(a.token, [stats("Hiccup", 10)])).body.comStats.data).toEqual([
+        { category: "Hiccup", avgPerDay: 8 },
+      ]);
+      const rows = await svc.app.db
+        .selectFrom("contributions")
+        .selectAll()
+        .where("category_key", "=", "hiccup")
+        .execute();
+      expect(rows).toHaveLength(3);
+    });
+
+    it("keeps no guest address in the clear", async () => {
+      await guest([stats("Blink", 1)], "192.0.2.55");
+      const rows = await svc.app.db.selectFrom("contributions").select("contributor").execute();
+      expect(JSON.stringify(rows)).not.toContain("192.0.2.55");
+    });
+
+    it("answers only what was asked, each name once", async () => {
+      for (const ip of ["10.0.0.1", "10.0.0.2", "10.0.0.3"])
+        await guest([stats("Nap", 1), stats("Walk", 2)], ip);
+      const answer = await guest(
+        [stats("Nap", 1), stats("nap", 1), stats("Nap", 1), stats("Rare", 5)],
+        "10.0.0.3",
+      );
+      expect(answer.body.comStats.data).toEqual([
+        { category: "Nap", avgPerDay: 1 },
+        { category: "nap", avgPerDay: 1 },
+      ]);
+    });
+
+    it("honours the contributor threshold setting", async () => {
+      const solo = await startService(backend, { minContributors: 1 });
+      try {
+        const answer = await solo.request("/api/v1/sync/guest", {
+          body: { comStats: [stats("Sneeze", 2.555)] },
+        });
+        expect(answer.body.comStats.data).toEqual([{ category: "Sneeze", avgPerDay: 2.56 }]);
+      } finally {
+        await solo.close();
+      }
+    });
+  });
+
+  describe("a member's level and points", () => {
+    it.each([
+      [
+        { level: 3, logPoints: 10 },
+        { level: 3, logPoints: 10 },
+      ],
+      [
+        { level: 2, logPoints: 5 },
+        { level: 2, logPoints: 30 },
+      ],
+      [
+        { level: 1, logPoints: 49 },
+        { level: 2, logPoints: 30 },
+      ],
+    ])("keeps the higher of stored and sent: %j", async (sent, kept) => {
+      const acct = await register(svc, { level: 2, logPoints: 30 });
+      expect((await member(acct.token, null, sent.level, sent.logPoints)).status).toBe(200);
+      const login = await svc.request("/api/v1/users/login", { body: { email: acct.email, password } });
+      expect(login.body.userData).toMatchObject(kept);
+    });
+
+    it("needs an access token", async () => {
+      expect((await member("", null)).status).toBe(401);
+      expect((await member("nope", null)).body).toEqual({
+        message: "Your session has ended. Please log in again.",
+      });
+    });
+  });
+
+  it.each([
+    ["comStats missing", {}, 'Missing field "comStats"'],
+    ["comStats an object", { comStats: {} }, '"comStats" must be of type array or null'],
+    [
+      "a record without avgPerDay",
+      { comStats: [{ ...stats("A", 1), avgPerDay: undefined }] },
+      'Missing field "avgPerDay"',
+    ],
+    ["a text avgPerDay", { comStats: [stats("A", 1, { avgPerDay: "2" })] }, "must be of type number"],
+    ["a negative avgPerDay", { comStats: [stats("A", -1)] }, "must be >= 0"],
+    ["an unknown record field", { comStats: [stats("A", 1, { colour: 1 })] }, 'Unknown field "colour"'],
+    ["an empty name", { comStats: [stats("", 1)] }, "must NOT have fewer than 1 characters"],
+    ["a NUL in the name", { comStats: [stats("A\u0000B", 1)] }, "holds a character that is not allowed"],
+    ["level and points from a guest", { comStats: null, level: 3 }, 'Unknown field "level"'],
+  ])("guest sync refuses %s", async (_, body, message) => {
+    const answer = await svc.request("/api/v1/sync/guest", { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(message);
+  });
+});
