@@ -105,7 +105,12 @@ export interface RecordWrite {
  * The whole logical record as entries, with a delete for every layout key it leaves empty, so
  * nothing of an earlier record survives next to it. Its `log` must be in plain JSON form.
  */
-export function encodeRecord(record: SavedRecord, version: number | null = CURRENT_VERSION): RecordWrite {
+export function encodeRecord(
+  record: SavedRecord,
+  version: number | null = CURRENT_VERSION,
+  /** The index maps' key order, where it is not the plain objects' own order. */
+  indexOrder?: Record<IndexName, string[]>,
+): RecordWrite {
   // `null` writes a record without a version, as the earliest layouts were.
   const puts: [string, string][] = [[ROOT_KEY, JSON.stringify(version === null ? {} : { version })]];
   for (const name of savedSliceNames) {
@@ -120,7 +125,7 @@ export function encodeRecord(record: SavedRecord, version: number | null = CURRE
     const keys = {} as Record<IndexName, string[]>;
     for (const map of indexNames) {
       const json = (entities[map] ?? {}) as Record<string, { eventIDs: string[] }>;
-      keys[map] = Object.keys(json);
+      keys[map] = indexOrder?.[map] ?? Object.keys(json);
       const byBucket = range(BUCKETS).map(() => [] as [string, string[]][]);
       for (const key of keys[map]) byBucket[bucketOf(key)].push([key, json[key].eventIDs]);
       byBucket.forEach((lists, b) => {
@@ -149,15 +154,22 @@ export type Decoded =
       version: number | undefined;
       /** Event ids by bucket, as read (the writer keeps them up to date from here). */
       members: Set<string>[];
+      /**
+       * The index maps' entries in their stored order. A plain object would move whole-number
+       * keys to the front, so the live maps are rebuilt from these when no migration touched them.
+       */
+      indexEntries: IndexEntries | null;
     };
+
+export type IndexEntries = Record<IndexName, [string, string[]][]>;
 
 class Unreadable extends Error {}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-// "__proto__" is a legal category name; plain assignment would set the prototype instead.
-function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+/** "__proto__" is a legal category name; plain assignment would set the prototype instead. */
+export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
   if (key === "__proto__")
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   else target[key] = value;
@@ -184,6 +196,7 @@ function readIndex(
   map: IndexName,
   order: string[],
   values: Map<string, unknown>,
+  into: IndexEntries,
 ): Record<string, { eventIDs: string[] }> {
   const lists = new Map<string, string[]>();
   for (let b = 0; b < BUCKETS; b++) {
@@ -199,15 +212,22 @@ function readIndex(
   }
   if (lists.size !== order.length) throw new Unreadable(`the ${map} keys do not match its buckets`);
   const out: Record<string, { eventIDs: string[] }> = {};
+  const entries: [string, string[]][] = [];
   for (const name of order) {
     const ids = lists.get(name);
     if (!ids) throw new Unreadable(`${map} lacks the list of ${JSON.stringify(name)}`);
     setOwn(out, name, { eventIDs: ids });
+    entries.push([name, ids]);
   }
+  into[map] = entries;
   return out;
 }
 
-function readLog(values: Map<string, unknown>, members: Set<string>[]): Record<string, unknown> {
+function readLog(
+  values: Map<string, unknown>,
+  members: Set<string>[],
+  index: IndexEntries,
+): Record<string, unknown> {
   const entry = parseRecord(sliceKey("log"), values.get(sliceKey("log")));
   const keys = entry.keys;
   if (!isRecord(entry.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
@@ -230,8 +250,8 @@ function readLog(values: Map<string, unknown>, members: Set<string>[]): Record<s
   return {
     entities: {
       events,
-      categoryEvent: readIndex("categoryEvent", k.categoryEvent, values),
-      dateEvent: readIndex("dateEvent", k.dateEvent, values),
+      categoryEvent: readIndex("categoryEvent", k.categoryEvent, values, index),
+      dateEvent: readIndex("dateEvent", k.dateEvent, values, index),
     },
     ...entry.rest,
   };
@@ -251,14 +271,17 @@ export function decodeRecord(read: readonly unknown[]): Decoded {
       throw new Unreadable("the record version is not a number");
     const members = range(BUCKETS).map(() => new Set<string>());
     const record: SavedRecord = {};
+    let indexEntries: IndexEntries | null = null;
     for (const name of savedSliceNames) {
       const key = sliceKey(name);
       if (!values.has(key)) continue;
-      record[name] = name === "log" ? readLog(values, members) : parseRecord(key, values.get(key));
+      if (name === "log")
+        record.log = readLog(values, members, (indexEntries = { categoryEvent: [], dateEvent: [] }));
+      else record[name] = parseRecord(key, values.get(key));
     }
     if (!values.has(sliceKey("log")) && [...values.keys()].some((k) => k.startsWith(`${ROOT_KEY}/log/`)))
       throw new Unreadable("log buckets are stored without the log entry");
-    return { kind: "ok", record, version: header.version, members };
+    return { kind: "ok", record, version: header.version, members, indexEntries };
   } catch (e) {
     if (e instanceof Unreadable) return { kind: "unreadable", reason: e.message, raw: values };
     throw e;

@@ -1,8 +1,7 @@
 import { is } from "immutable";
-import { logEntitiesToJSON } from "../logEntitiesJSON";
 import { migrate as migrateRecord } from "../migrations";
 import type { Store } from "../store";
-import type { Action, IndexMap, LogState, RootState, TokenState } from "../types";
+import type { Action, Event, IndexMap, LogState, RootState, TokenState } from "../types";
 import {
   ADD_LOG,
   EDIT_LOG_AMOUNT,
@@ -27,6 +26,7 @@ import {
   quarantineEntry,
   recordKeys,
   savedSliceNames,
+  setOwn,
   sliceKey,
   type LogEntry,
   type SavedRecord,
@@ -93,9 +93,26 @@ function parseToken(raw: string | null): TokenState | undefined {
   return undefined;
 }
 
-function logToJSON(log: LogState): Record<string, unknown> {
-  return { ...log, entities: logEntitiesToJSON(log.entities) };
+function indexToJSON(map: IndexMap): Record<string, { eventIDs: string[] }> {
+  const out: Record<string, { eventIDs: string[] }> = {};
+  for (const [key, entry] of map) setOwn(out, key, { eventIDs: entry.eventIDs.toArray() });
+  return out;
 }
+
+function logToJSON(log: LogState): Record<string, unknown> {
+  const events: Record<string, Event> = {};
+  for (const [id, event] of log.entities.events) setOwn(events, id, event);
+  const { categoryEvent, dateEvent } = log.entities;
+  return {
+    ...log,
+    entities: { events, categoryEvent: indexToJSON(categoryEvent), dateEvent: indexToJSON(dateEvent) },
+  };
+}
+
+const indexOrder = (log: LogState) => ({
+  categoryEvent: [...log.entities.categoryEvent.keys()],
+  dateEvent: [...log.entities.dateEvent.keys()],
+});
 
 function recordOf(state: RootState): SavedRecord {
   const record: SavedRecord = {};
@@ -208,7 +225,11 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     let slices: Partial<RootState> = {};
     if (decoded.kind === "ok") {
       try {
-        slices = slicesFromRecord(migrate(decoded.record, decoded.version));
+        const migrated = migrate(decoded.record, decoded.version);
+        slices = slicesFromRecord(
+          migrated,
+          migrated.log === decoded.record.log ? decoded.indexEntries : null,
+        );
       } catch (e) {
         const raw = new Map<string, unknown>();
         recordKeys.forEach((k, i) => read[i] !== undefined && raw.set(k, read[i]));
@@ -276,7 +297,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     const cur = state.log;
     const old = saved.log as LogState | undefined;
     if (!old) {
-      const whole = encodeRecord({ log: logToJSON(cur) });
+      const whole = encodeRecord({ log: logToJSON(cur) }, CURRENT_VERSION, indexOrder(cur));
       const ours = (k: string) => k.startsWith(`${sliceKey("log")}`);
       puts.push(...whole.puts.filter(([k]) => ours(k)));
       deletes.push(...whole.deletes.filter(ours));
@@ -343,8 +364,10 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     const whole = wholeRecord;
     if (whole && !changed) {
       // Nothing is stored and nothing has changed: there is nothing to keep yet.
-    } else if (whole) {
-      const w = encodeRecord(recordOf(state), CURRENT_VERSION);
+      return { puts, deletes, commit() {}, rollback() {} };
+    }
+    if (whole) {
+      const w = encodeRecord(recordOf(state), CURRENT_VERSION, indexOrder(state.log));
       puts.push(...w.puts);
       deletes.push(...w.deletes);
       members = rebuildMembers(state);

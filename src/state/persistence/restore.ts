@@ -1,6 +1,7 @@
+import { List, OrderedMap } from "immutable";
 import { eventsFromJSON, indexMapFromJSON } from "../logEntitiesJSON";
-import type { Action, Event, IndexMapJSON, Reducer, RootState } from "../types";
-import { savedSliceNames, type SavedRecord } from "./layout";
+import type { Action, Event, EventIDList, IndexMap, IndexMapJSON, Reducer, RootState } from "../types";
+import { savedSliceNames, type IndexEntries, type SavedRecord } from "./layout";
 
 // Applying a restored record to the state. It goes through the store as one internal action that
 // the persistence wrapper answers, so subscribers redraw once and no slice reducer sees it.
@@ -15,8 +16,17 @@ export interface RestorePayload {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** The logical record (log maps in JSON form) as live slices; anything not shaped as a slice is left out. */
-export function slicesFromRecord(record: SavedRecord): Partial<RootState> {
+const liveIndex = (entries: [string, string[]][]): IndexMap =>
+  OrderedMap<string, EventIDList>().withMutations((m) => {
+    for (const [key, ids] of entries) m.set(key, { eventIDs: List(ids) });
+  });
+
+/**
+ * The logical record (log maps in JSON form) as live slices; anything not shaped as a slice is
+ * left out. `exact` gives the index maps' entries in their stored order when the record's log
+ * came through untouched.
+ */
+export function slicesFromRecord(record: SavedRecord, exact: IndexEntries | null = null): Partial<RootState> {
   const slices: Record<string, unknown> = {};
   for (const name of savedSliceNames) {
     const value = record[name];
@@ -30,8 +40,12 @@ export function slicesFromRecord(record: SavedRecord): Partial<RootState> {
         entities: {
           ...entities,
           events: eventsFromJSON((isRecord(entities.events) ? entities.events : {}) as Record<string, Event>),
-          categoryEvent: indexMapFromJSON((entities.categoryEvent ?? {}) as IndexMapJSON),
-          dateEvent: indexMapFromJSON((entities.dateEvent ?? {}) as IndexMapJSON),
+          categoryEvent: exact
+            ? liveIndex(exact.categoryEvent)
+            : indexMapFromJSON((entities.categoryEvent ?? {}) as IndexMapJSON),
+          dateEvent: exact
+            ? liveIndex(exact.dateEvent)
+            : indexMapFromJSON((entities.dateEvent ?? {}) as IndexMapJSON),
         },
       };
     } else slices[name] = value;

@@ -1,9 +1,11 @@
-import { eventsToJSON, indexMapToJSON } from "../logEntitiesJSON";
-import type { RootState } from "../types";
+import { eventsToJSON } from "../logEntitiesJSON";
+import type { IndexMap, RootState } from "../types";
 import { createMemoryStorage, type MemoryStorage } from "./memoryStorage";
 
 // Shared by the persistence tests: a comparable view of the state, and a store whose writes can
 // be made to fail the way a full disk makes IndexedDB fail (a fault the memory store never has).
+
+const entries = (map: IndexMap) => [...map].map(([key, { eventIDs }]) => [key, eventIDs.toArray()]);
 
 /**
  * The state as JSON text with the events sorted by id (nothing relies on their order) and every
@@ -24,8 +26,9 @@ export function comparable(state: RootState, { withForm = false } = {}): string 
       ...state.log,
       entities: {
         events: sorted,
-        categoryEvent: indexMapToJSON(state.log.entities.categoryEvent),
-        dateEvent: indexMapToJSON(state.log.entities.dateEvent),
+        // as entry lists: a plain object would put whole-number keys first and hide their order
+        categoryEvent: entries(state.log.entities.categoryEvent),
+        dateEvent: entries(state.log.entities.dateEvent),
       },
     },
   });
