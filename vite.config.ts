@@ -11,7 +11,13 @@ function serviceWorker(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((f) => !f.endsWith(".map"));
-      const publicFiles = ["manifest.webmanifest", "icons/icon.svg", "icons/icon-192.png", "icons/icon-512.png", "icons/maskable-512.png"];
+      const publicFiles = [
+        "manifest.webmanifest",
+        "icons/icon.svg",
+        "icons/icon-192.png",
+        "icons/icon-512.png",
+        "icons/maskable-512.png",
+      ];
       const list = ["./", ...files.map((f) => `./${f}`), ...publicFiles.map((f) => `./${f}`)];
       const version = createHash("sha256").update(list.join("\n")).digest("hex").slice(0, 12);
       const template = readFileSync(new URL("./src/platform/sw-template.js", import.meta.url), "utf8");
@@ -36,7 +42,8 @@ export default defineConfig({
       treeshake: {
         // The kit's per-component modules only define their element when asked; marking them
         // free of side effects keeps the components the app never uses out of the bundle.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
       },
     },
   },

@@ -24,7 +24,9 @@ function becomeWriter(): Booted {
 
 // Loading this module starts it all: the store is built (and restoring begins) as soon as this
 // tab is the only writer.
-const firstPhase: Promise<Phase> = (consumeTakeOverRequest() ? writerLock.takeOver().then(() => "acquired" as const) : writerLock.acquire())
+const firstPhase: Promise<Phase> = (
+  consumeTakeOverRequest() ? writerLock.takeOver().then(() => "acquired" as const) : writerLock.acquire()
+)
   .then((r): Phase => (r === "acquired" ? { kind: "writer", booted: becomeWriter() } : { kind: "busy" }))
   .catch((): Phase => ({ kind: "writer", booted: becomeWriter() }));
 

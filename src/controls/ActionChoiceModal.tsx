@@ -43,7 +43,12 @@ export function ActionChoiceModal({ visible, title, onCancel, actions }: ActionC
         {actions.map((action, i) => (
           <Fragment key={`${action.name}-${i}`}>
             {i > 0 ? <div className="tw-sheet-divider" role="separator" /> : null}
-            <button type="button" role="menuitem" className="tw-sheet-action ion-activatable" onClick={action.onPress}>
+            <button
+              type="button"
+              role="menuitem"
+              className="tw-sheet-action ion-activatable"
+              onClick={action.onPress}
+            >
               <Icon name={action.icon} family={action.iconLibrary ?? "MaterialIcons"} size={24} />
               <span>{action.name}</span>
             </button>

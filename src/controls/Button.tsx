@@ -26,7 +26,10 @@ const shadows: Record<number, string> = {
 
 export function elevationShadow(elevation: number): string {
   const levels = Object.keys(shadows).map(Number);
-  const nearest = levels.reduce((best, l) => (Math.abs(l - elevation) < Math.abs(best - elevation) ? l : best), 0);
+  const nearest = levels.reduce(
+    (best, l) => (Math.abs(l - elevation) < Math.abs(best - elevation) ? l : best),
+    0,
+  );
   return shadows[nearest];
 }
 

@@ -19,7 +19,15 @@ export interface FormInputProps {
 }
 
 /** One line of an account form; its message shows once the field has been touched. */
-export function FormInput({ input, label, secureTextEntry, touched, error, autoComplete, type }: FormInputProps) {
+export function FormInput({
+  input,
+  label,
+  secureTextEntry,
+  touched,
+  error,
+  autoComplete,
+  type,
+}: FormInputProps) {
   const id = useId();
   const showError = Boolean(touched && error);
   const message = showError ? String(error) : "";

@@ -12,7 +12,15 @@ export interface IconProps {
   label?: string;
 }
 
-export function Icon({ name, family = "MaterialIcons", size = 24, color, style, className, label }: IconProps) {
+export function Icon({
+  name,
+  family = "MaterialIcons",
+  size = 24,
+  color,
+  style,
+  className,
+  label,
+}: IconProps) {
   return (
     <svg
       viewBox="0 0 24 24"

@@ -13,7 +13,13 @@ export interface ListItemProps {
 
 /** A list row; without `onPress` a touch does nothing and draws no ripple. */
 export function ListItem({ onPress, style, itemHeader, first, last, children, className }: ListItemProps) {
-  const classes = ["tw-list-item", itemHeader && "tw-list-item-header", first && "tw-first", last && "tw-last", className]
+  const classes = [
+    "tw-list-item",
+    itemHeader && "tw-list-item-header",
+    first && "tw-first",
+    last && "tw-last",
+    className,
+  ]
     .filter(Boolean)
     .join(" ");
   return (

@@ -8,7 +8,11 @@ export interface ProgressProps {
 }
 
 /** The share of the current level's points gathered so far. */
-export function progressRatio(currentLevel: number, levelData: readonly LevelRecord[], logPoints: number): number | null {
+export function progressRatio(
+  currentLevel: number,
+  levelData: readonly LevelRecord[],
+  logPoints: number,
+): number | null {
   const level = levelData.find((l) => l.id === currentLevel);
   if (!level) return null;
   if (!(level.lp_required > 0)) return 1;

@@ -74,7 +74,8 @@ export function Snackbar({
       let start = p.current;
       const current = running.current[0];
       const progress = current?.effect?.getComputedTiming().progress;
-      if (typeof progress === "number") start = segment.current.from + (segment.current.to - segment.current.from) * progress;
+      if (typeof progress === "number")
+        start = segment.current.from + (segment.current.to - segment.current.from) * progress;
       for (const a of running.current) a.cancel();
       running.current = [];
       segment.current = { from: start, to: target };

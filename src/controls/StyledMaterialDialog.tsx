@@ -44,6 +44,7 @@ export function StyledMaterialDialog({
         return false;
       }}
       onDidPresent={onShown}
+      keepContentsMounted
     >
       <div className="tw-dialog-body" role="document">
         {title ? (

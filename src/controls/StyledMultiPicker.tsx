@@ -19,7 +19,15 @@ export function StyledMultiPicker(props: StyledMultiPickerProps) {
   return <OpenMultiPicker {...props} />;
 }
 
-function OpenMultiPicker({ title, items, selectedItems = [], allButton, clearButton, onOk, onCancel }: StyledMultiPickerProps) {
+function OpenMultiPicker({
+  title,
+  items,
+  selectedItems = [],
+  allButton,
+  clearButton,
+  onOk,
+  onCancel,
+}: StyledMultiPickerProps) {
   const [ticked, setTicked] = useState(() => new Set(selectedItems.map((i) => i.value)));
   const toggle = (value: string) =>
     setTicked((prev) => {
@@ -39,7 +47,11 @@ function OpenMultiPicker({ title, items, selectedItems = [], allButton, clearBut
       {allButton || clearButton ? (
         <div className="tw-picker-bulk">
           {allButton ? (
-            <button type="button" className="tw-dialog-button" onClick={() => setTicked(new Set(items.map((i) => i.value)))}>
+            <button
+              type="button"
+              className="tw-dialog-button"
+              onClick={() => setTicked(new Set(items.map((i) => i.value)))}
+            >
               All
             </button>
           ) : null}

@@ -14,7 +14,14 @@ export interface TextInputModalProps {
 }
 
 /** A dialog with one text field, over the store's shared buffer. */
-export function TextInputModal({ modalID, title, initialValue, isNumeric, onOk, placeholder }: TextInputModalProps) {
+export function TextInputModal({
+  modalID,
+  title,
+  initialValue,
+  isNumeric,
+  onOk,
+  placeholder,
+}: TextInputModalProps) {
   const dispatch = useAppDispatch();
   const visible = useAppSelector((s) => Boolean(s.modal.visible[modalID]));
   const tempInput = useAppSelector((s) => s.modal.tempInput);
@@ -23,7 +30,8 @@ export function TextInputModal({ modalID, title, initialValue, isNumeric, onOk, 
 
   // Every opening starts from the caller's value, never from what was typed last time.
   useEffect(() => {
-    if (visible && !wasVisible.current) dispatch(setTempInput(initialValue ? initialValue : "", Boolean(isNumeric)));
+    if (visible && !wasVisible.current)
+      dispatch(setTempInput(initialValue ? initialValue : "", Boolean(isNumeric)));
     wasVisible.current = visible;
   }, [visible, initialValue, isNumeric, dispatch]);
 

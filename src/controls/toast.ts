@@ -13,7 +13,8 @@ export function toastYOffset(settings: Pick<SettingsState, "adLoaded" | "showAd"
 export function useToast(): (message: string) => void {
   const store = useAppStore();
   return useCallback(
-    (message: string) => showToast(message, { duration: "long", xOffset: 0, yOffset: toastYOffset(store.getState().settings) }),
+    (message: string) =>
+      showToast(message, { duration: "long", xOffset: 0, yOffset: toastYOffset(store.getState().settings) }),
     [store],
   );
 }

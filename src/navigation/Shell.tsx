@@ -1,12 +1,4 @@
-import {
-  IonLabel,
-  IonMenu,
-  IonPage,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from "@ionic/react";
+import { IonLabel, IonMenu, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useRef } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router-dom";
@@ -35,7 +27,13 @@ function DrawerPage() {
 
   return (
     <IonPage className="tw-drawer-page">
-      <IonMenu side="end" menuId={SIDEBAR_MENU_ID} contentId="tw-primary-tabs" type="overlay" className="tw-menu">
+      <IonMenu
+        side="end"
+        menuId={SIDEBAR_MENU_ID}
+        contentId="tw-primary-tabs"
+        type="overlay"
+        className="tw-menu"
+      >
         <Sidebar />
       </IonMenu>
       <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">

@@ -16,7 +16,11 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith("tickwell-") && k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith("tickwell-") && k !== CACHE).map((k) => caches.delete(k)),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -37,7 +41,9 @@ self.addEventListener("fetch", (event) => {
   if (request.mode === "navigate") {
     // Fresh when online; the cached shell when not (every route is the same page).
     event.respondWith(
-      fetch(request).catch(() => caches.match(new URL("./", scope).href, { cacheName: CACHE }).then((r) => r ?? Response.error())),
+      fetch(request).catch(() =>
+        caches.match(new URL("./", scope).href, { cacheName: CACHE }).then((r) => r ?? Response.error()),
+      ),
     );
     return;
   }
