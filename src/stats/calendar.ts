@@ -30,9 +30,31 @@ export function civilDayNumber(c: CivilDate): number {
   return Math.round(utc.getTime() / DAY_MS);
 }
 
-/** The local day number of an instant; see civilDayNumber. */
+// UTC day → the zone's offset through all of it (minutes, as getTimezoneOffset gives it), or NaN
+// when the offset changes within that day. Zone rules are fixed for the life of the process.
+const offsetByUtcDay = new Map<number, number>();
+
+function offsetAt(ms: number): number {
+  const utcDay = Math.floor(ms / DAY_MS);
+  let offset = offsetByUtcDay.get(utcDay);
+  if (offset === undefined) {
+    const start = new Date(utcDay * DAY_MS).getTimezoneOffset();
+    const end = new Date(utcDay * DAY_MS + DAY_MS - 1).getTimezoneOffset();
+    offset = start === end ? start : Number.NaN;
+    offsetByUtcDay.set(utcDay, offset);
+  }
+  return Number.isNaN(offset) ? new Date(ms).getTimezoneOffset() : offset;
+}
+
+/**
+ * The local day number of an instant (see civilDayNumber). Read from the local wall-clock time,
+ * which has no DST, so this names the local date; it is not a count of elapsed days. The zone's
+ * offset is looked up once per day, which keeps this cheap inside loops over many logs.
+ */
 export function localDayNumber(t: Instant): number {
-  return civilDayNumber(civilDate(t));
+  const ms = typeof t === "number" ? t : t instanceof Date ? t.getTime() : Date.parse(t);
+  if (!Number.isFinite(ms)) return Number.NaN;
+  return Math.floor((ms - offsetAt(ms) * 60_000) / DAY_MS);
 }
 
 function fromDayNumber(n: number): CivilDate {

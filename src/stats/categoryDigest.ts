@@ -1,7 +1,7 @@
 import type { List } from "immutable";
 import type { Event, EventsMap } from "../state/types";
 import { eventTime } from "./eventTimes";
-import { changedEventIDs, eventLookup, listStartsWith } from "./persistentDiff";
+import { changedEventIDs, eventReader, listStartsWith } from "./persistentDiff";
 import { calcMode, calcModeCounts, hoursBetween } from "./statistics";
 import type { AmountCounts, DayPoint } from "./types";
 
@@ -111,9 +111,10 @@ function toDigest(f: Fold): CategoryDigest {
   };
 }
 
-function walk(f: Fold, ids: List<string>, from: number, lookup: ReadonlyMap<string, Event>): void {
+function walk(f: Fold, ids: List<string>, from: number, events: EventsMap): void {
+  const read = eventReader(events, ids.size - from);
   const visit = (id: string | undefined) => {
-    const e = id === undefined ? undefined : lookup.get(id);
+    const e = id === undefined ? undefined : read(id);
     if (e) step(f, e);
     else f.missing++;
   };
@@ -162,14 +163,14 @@ export function categoryDigest(
       return entry.digest;
     }
     const fold: Fold = { ...entry.fold, points: entry.fold.points.slice() };
-    walk(fold, eventIDs, entry.eventIDs.size, eventLookup(events));
+    walk(fold, eventIDs, entry.eventIDs.size, events);
     const digest = toDigest(fold);
     cache.set(name, { eventIDs, events, digest, fold });
     return digest;
   }
 
   const fold = emptyFold();
-  walk(fold, eventIDs, 0, eventLookup(events));
+  walk(fold, eventIDs, 0, events);
   const digest = toDigest(fold);
   cache.set(name, { eventIDs, events, digest, fold });
   return digest;

@@ -16,7 +16,7 @@ export function eventTime(event: Event): EventTime {
   let t = parsed.get(event);
   if (t === undefined) {
     const ms = Date.parse(event.date);
-    t = { ms, day: Number.isNaN(ms) ? Number.NaN : localDayNumber(ms) };
+    t = { ms, day: localDayNumber(ms) };
     parsed.set(event, t);
   }
   return t;

@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import { dayKey, dayKeyToMs } from "../state/dates";
 import type { Event, EventIDList, EventsMap, IndexMap } from "../state/types";
-import { changedEventIDs, eventLookup } from "./persistentDiff";
+import { changedEventIDs, eventReader } from "./persistentDiff";
 import type { LogSection } from "./types";
 
 const titles = new Map<string, string>();
@@ -20,12 +20,12 @@ export function sectionTitle(key: string): string {
 function buildSection(
   key: string,
   entry: EventIDList,
-  lookup: ReadonlyMap<string, Event>,
+  read: (id: string) => Event | undefined,
   shown: ReadonlySet<string>,
 ): LogSection | null {
   const data: Event[] = [];
   for (const id of entry.eventIDs) {
-    const e = lookup.get(id);
+    const e = read(id);
     if (e && shown.has(e.category)) data.push(e);
   }
   return data.length > 0 ? { title: sectionTitle(key), data } : null;
@@ -63,12 +63,13 @@ export function logSections(events: EventsMap, dateEvent: IndexMap, shown: Reado
     }
   }
 
-  const lookup = eventLookup(events);
+  // A first build reads every event; later ones only the few days a change touched.
+  const read = eventReader(events, dirty ? 0 : events.size);
   const days: Built["days"] = new Map();
   const sections: LogSection[] = [];
   for (const [key, entry] of dateEvent) {
     const kept = dirty && !dirty.has(key) ? last?.days.get(key) : undefined;
-    const section = kept && kept.entry === entry ? kept.section : buildSection(key, entry, lookup, shown);
+    const section = kept && kept.entry === entry ? kept.section : buildSection(key, entry, read, shown);
     days.set(key, { entry, section });
     if (section) sections.push(section);
   }

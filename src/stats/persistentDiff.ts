@@ -105,12 +105,13 @@ export function changedEventIDs(prev: EventsMap, next: EventsMap, limit = 256): 
 let mirror: { events: EventsMap; map: Map<string, Event> } | null = null;
 
 /**
- * The events map as a plain Map (far cheaper to read id by id than the immutable trie), kept in
- * step with the newest version by applying only what changed. Read it at once; do not keep it.
+ * A reader of events by id. Reading the immutable trie costs over a microsecond per id, so when
+ * a walk will read most of the map (`lookups` of its size), or a plain copy already exists, the
+ * reader is a plain Map kept in step with the newest version by applying only what changed.
+ * Use the reader at once; do not keep it.
  */
-export function eventLookup(events: EventsMap): ReadonlyMap<string, Event> {
-  if (mirror && mirror.events === events) return mirror.map;
-  if (mirror) {
+export function eventReader(events: EventsMap, lookups: number): (id: string) => Event | undefined {
+  if (mirror && mirror.events !== events) {
     const changed = changedEventIDs(mirror.events, events, 4096);
     if (changed) {
       for (const id of changed) {
@@ -119,17 +120,26 @@ export function eventLookup(events: EventsMap): ReadonlyMap<string, Event> {
         else mirror.map.delete(id);
       }
       mirror.events = events;
-      return mirror.map;
+    } else {
+      mirror = null;
     }
   }
-  const map = new Map<string, Event>();
-  for (const [id, e] of events) map.set(id, e);
-  mirror = { events, map };
-  return map;
+  if (!mirror && lookups >= events.size * 0.75) {
+    const map = new Map<string, Event>();
+    events.forEach((e, id) => {
+      map.set(id, e);
+    });
+    mirror = { events, map };
+  }
+  if (mirror) {
+    const map = mirror.map;
+    return (id) => map.get(id);
+  }
+  return (id) => events.get(id);
 }
 
 /** Drops the plain copy of the events map. */
-export function forgetEventLookup(): void {
+export function forgetEventReader(): void {
   mirror = null;
 }
 

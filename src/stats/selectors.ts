@@ -6,7 +6,7 @@ import type { Category, RootState } from "../state/types";
 import { categoryDigest, forgetDigests, type CategoryDigest } from "./categoryDigest";
 import { fillDaySeries, periodWindow, selectedWindow, seriesInWindow } from "./dayseries";
 import { modeMedianBucket } from "./downsample";
-import { forgetEventLookup } from "./persistentDiff";
+import { forgetEventReader } from "./persistentDiff";
 import { forgetEventTimes } from "./eventTimes";
 import { forgetSections, logSections } from "./logSections";
 import { calcAvgPerDay, calcAvgPerDayNominal, calcDelta, calcTotalToday, trendLine } from "./statistics";
@@ -211,6 +211,6 @@ export function resetDerivedData(): void {
   }
   forgetDigests();
   forgetSections();
-  forgetEventLookup();
+  forgetEventReader();
   forgetEventTimes();
 }

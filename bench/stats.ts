@@ -1,0 +1,211 @@
+// Derived data on a large log: each selector cold (nothing kept) and again after one added log,
+// against the same computations done the straightforward way (dayjs parsing every date, every
+// list walked from the start, nothing kept), in the same process on the same state.
+import { List, Map as ImmutableMap, OrderedMap } from "immutable";
+import { addCategory, selectCategory } from "../src/state/categories/actions";
+import { dayKey, toEventDate } from "../src/state/dates";
+import { addLog } from "../src/state/log/actions";
+import { rootReducer } from "../src/state/rootReducer";
+import { createStore, type Store } from "../src/state/store";
+import type { Event, EventIDList, LogEntities, RootState } from "../src/state/types";
+import {
+  referenceAll,
+  referenceFilled,
+  referenceInRange,
+  referenceNominal,
+  referenceSections,
+  referenceStats,
+  referenceWindow,
+} from "../src/stats/fixtures/reference";
+import { modeMedianBucket } from "../src/stats/downsample";
+import { trendLine } from "../src/stats/statistics";
+import {
+  dataInRangeSelector,
+  dataTrendlineSelector,
+  dateItemsSelector,
+  downsampleDataInRangeSelector,
+  resetDerivedData,
+  statsSelector,
+} from "../src/stats/selectors";
+
+interface Row {
+  operation: string;
+  size: number;
+  ours_ms: number;
+  baseline_ms: number;
+  ratio: number;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function time(fn: () => unknown): number {
+  const t = performance.now();
+  fn();
+  return performance.now() - t;
+}
+
+/** mulberry32 */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * `logs` logs over five years ending today in twelve categories, the first category holding
+ * `share` of them, spread over the day from 06:00 to 23:00 with a few gaps of days.
+ */
+function generate(logs: number, share: number): { entities: LogEntities; names: string[] } {
+  const r = prng(0x5eed);
+  const names = ["Big", ...Array.from({ length: 11 }, (_, i) => `Other ${i + 1}`)];
+  const days = 5 * 365 + 1;
+  const today = new Date();
+  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
+  const perDay = logs / days;
+  const byCategory = new Map<string, string[]>();
+  const dateEvent = OrderedMap<string, EventIDList>().asMutable();
+  let serial = 0;
+  const events = ImmutableMap<string, Event>().withMutations((map) => {
+    for (let d = 0; d < days && serial < logs; d++) {
+      const n = d === days - 1 ? logs - serial : Math.min(logs - serial, Math.round(perDay * (0.5 + r())));
+      if (n <= 0 || (r() < 0.02 && d < days - 1)) continue;
+      const midnight = new Date(first.getFullYear(), first.getMonth(), first.getDate() + d).getTime();
+      const instants = Array.from({ length: n }, () => midnight + (6 * 3600 + Math.floor(r() * 17 * 3600)) * 1000);
+      instants.sort((a, b) => a - b);
+      const ids: string[] = [];
+      for (const at of instants) {
+        const category = r() < share ? names[0] : names[1 + Math.floor(r() * 11)];
+        const id = `c${(serial++).toString(36).padStart(8, "0")}${Math.floor(r() * 36 ** 8).toString(36).padStart(8, "0")}`;
+        map.set(id, { id, category, date: toEventDate(new Date(at)), amount: 1 + Math.floor(r() * 4), note: "" });
+        ids.push(id);
+        const list = byCategory.get(category);
+        if (list) list.push(id);
+        else byCategory.set(category, [id]);
+      }
+      dateEvent.set(dayKey(instants[0]), { eventIDs: List(ids) });
+    }
+  });
+  const categoryEvent = OrderedMap<string, EventIDList>().withMutations((m) => {
+    for (const [name, ids] of byCategory) m.set(name, { eventIDs: List(ids) });
+  });
+  return { entities: { events, categoryEvent, dateEvent: dateEvent.asImmutable() }, names };
+}
+
+/** The heavy sample set when it is present in this tree, else null. */
+async function heavySample(): Promise<{ entities: LogEntities; names: string[] } | null> {
+  const path = "../src/state/sampleData.ts";
+  try {
+    const mod = (await import(path)) as {
+      sampleLogEntities(w: "heavy"): LogEntities;
+      sampleCategoryNames(w: "heavy"): string[];
+    };
+    return { entities: mod.sampleLogEntities("heavy"), names: mod.sampleCategoryNames("heavy") };
+  } catch {
+    return null;
+  }
+}
+
+function storeWith(entities: LogEntities, names: string[]): { store: Store; biggest: string; size: number } {
+  const base = rootReducer(undefined, { type: "@@bench/INIT" });
+  const store = createStore(rootReducer, { ...base, log: { entities, ui: {} } as RootState["log"] });
+  for (const name of names) store.dispatch(addCategory(name));
+  let biggest = names[0];
+  let size = 0;
+  for (const [name, entry] of entities.categoryEvent) {
+    if (entry.eventIDs.size > size) [biggest, size] = [name, entry.eventIDs.size];
+  }
+  store.dispatch(selectCategory(biggest));
+  return { store, biggest, size };
+}
+
+type Op = [name: string, ours: (s: RootState) => unknown, baseline: (s: RootState) => unknown];
+
+const ops: Op[] = [
+  ["statsSelector", statsSelector, (s) => referenceStats(s)],
+  ["dataInRangeSelector", dataInRangeSelector, (s) => referenceInRange(s)],
+  ["dataTrendlineSelector", dataTrendlineSelector, (s) => trendLine(referenceInRange(s))],
+  ["downsampleDataInRangeSelector", downsampleDataInRangeSelector, (s) => modeMedianBucket(referenceInRange(s), 31)],
+  ["dateItemsSelector", dateItemsSelector, (s) => referenceSections(s)],
+];
+
+const everything = (s: RootState) => {
+  for (const [, ours] of ops) ours(s);
+};
+
+function runSet(label: string, entities: LogEntities, names: string[], rows: Row[], quick: boolean) {
+  const { store, biggest, size } = storeWith(entities, names);
+  const coldRuns = quick ? 3 : 7;
+  const warmRuns = quick ? 11 : 41;
+  const baseRuns = quick ? 3 : 5;
+  let minute = 0;
+  const addOne = () => {
+    const s = store.getState();
+    const at = new Date(Date.now() + minute++ * 1000);
+    store.dispatch(addLog(`cbench${minute}`, biggest, toEventDate(at), 1, "", s.log.entities.events, false));
+  };
+  const baselineTimes = (fn: (s: RootState) => unknown) =>
+    median(Array.from({ length: baseRuns }, () => time(() => fn(store.getState()))));
+
+  for (const [name, ours, baseline] of ops) {
+    const base = baselineTimes(baseline);
+    const cold = median(
+      Array.from({ length: coldRuns }, () => {
+        resetDerivedData();
+        return time(() => ours(store.getState()));
+      }),
+    );
+    everything(store.getState());
+    const afterAdd = median(
+      Array.from({ length: warmRuns }, () => {
+        addOne();
+        return time(() => ours(store.getState()));
+      }),
+    );
+    rows.push({ operation: `${name}, cold (${label})`, size, ours_ms: cold, baseline_ms: base, ratio: base / cold });
+    rows.push({ operation: `${name}, after one added log (${label})`, size, ours_ms: afterAdd, baseline_ms: base, ratio: base / afterAdd });
+  }
+  const base = baselineTimes(referenceAll);
+  everything(store.getState());
+  const all = median(
+    Array.from({ length: warmRuns }, () => {
+      addOne();
+      return time(() => everything(store.getState()));
+    }),
+  );
+  rows.push({ operation: `all five, after one added log (${label})`, size, ours_ms: all, baseline_ms: base, ratio: base / all });
+  // keep the reference helpers' other exports referenced for type checks of the baseline set
+  void referenceNominal;
+  void referenceFilled;
+  void referenceWindow;
+}
+
+export async function main(args: string[]): Promise<void> {
+  const json = args.includes("--json");
+  const quick = args.includes("--quick");
+  const rows: Row[] = [];
+  const sample = await heavySample();
+  if (sample) runSet("heavy sample, largest category", sample.entities, sample.names, rows, quick);
+  const big = generate(100_000, 0.5);
+  runSet("100,000 logs, one category of half", big.entities, big.names, rows, quick);
+
+  if (json) {
+    console.log(JSON.stringify(rows.map((r) => ({ ...r, ours_ms: round(r.ours_ms), baseline_ms: round(r.baseline_ms), ratio: round(r.ratio) }))));
+    return;
+  }
+  console.log("| operation | size | ours (ms) | baseline (ms) | ratio |");
+  console.log("|---|---:|---:|---:|---:|");
+  for (const r of rows) {
+    console.log(`| ${r.operation} | ${r.size} | ${round(r.ours_ms)} | ${round(r.baseline_ms)} | ${round(r.ratio)} |`);
+  }
+}
+
+const round = (x: number) => (x >= 100 ? Math.round(x) : Number(x.toPrecision(3)));
