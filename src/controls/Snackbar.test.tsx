@@ -81,10 +81,11 @@ describe("showing and hiding", () => {
 });
 
 describe("the action label", () => {
-  it.each([
-    ["text and handler", { actionText: "Undo", actionHandler: () => undefined }, true],
+  const handler = (): void => undefined;
+  it.each<[string, Partial<SnackbarProps>, boolean]>([
+    ["text and handler", { actionText: "Undo", actionHandler: handler }, true],
     ["text without handler", { actionText: "Undo" }, false],
-    ["handler without text", { actionHandler: () => undefined }, false],
+    ["handler without text", { actionHandler: handler }, false],
   ])("with %s shows a label: %s", (_name, extra, shown) => {
     setup({ visible: true, ...extra });
     expect(screen.queryByRole("button", { name: /undo/i }) !== null).toBe(shown);
