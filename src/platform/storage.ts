@@ -1,0 +1,58 @@
+import { openDB, type IDBPDatabase } from "idb";
+import type { KeyValueStorage } from "../state/persistence/storage";
+
+// The saved state lives in IndexedDB, in the browser and in the Android app's WebView alike:
+// it is transactional, so a flush lands whole or not at all.
+
+export const STATE_DATABASE = "tickwell";
+const STORE = "state";
+
+/**
+ * Opens the database; rejects when IndexedDB is missing or refuses (private modes, disabled
+ * storage), which the persistence layer answers by running in memory.
+ */
+export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueStorage> {
+  if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available here.");
+  const open = (): Promise<IDBPDatabase> =>
+    openDB(name, 1, {
+      upgrade(db) {
+        db.createObjectStore(STORE);
+      },
+      // Another tab opening a newer version must not be kept waiting by this connection; the next
+      // operation here opens it again.
+      blocking(_current, _next, event) {
+        (event.target as IDBDatabase).close();
+        connection = null;
+      },
+      terminated() {
+        connection = null;
+      },
+    });
+  let connection: Promise<IDBPDatabase> | null = open();
+  await connection;
+  const db = () => (connection ??= open());
+
+  return {
+    async getMany(keys) {
+      const tx = (await db()).transaction(STORE, "readonly");
+      const [values] = await Promise.all([Promise.all(keys.map((k) => tx.store.get(k))), tx.done]);
+      return values;
+    },
+    async putMany(entries, deletes = []) {
+      const tx = (await db()).transaction(STORE, "readwrite");
+      // Every request is awaited with the transaction, so a failed one rejects here, not unhandled.
+      await Promise.all([
+        ...deletes.map((k) => tx.store.delete(k)),
+        ...entries.map(([k, v]) => tx.store.put(v, k)),
+        tx.done,
+      ]);
+    },
+    async delete(keys) {
+      const tx = (await db()).transaction(STORE, "readwrite");
+      await Promise.all([...keys.map((k) => tx.store.delete(k)), tx.done]);
+    },
+    async keys() {
+      return (await (await db()).getAllKeys(STORE)).map(String);
+    },
+  } satisfies KeyValueStorage;
+}
