@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Map as ImmutableMap } from "immutable";
+import { calcDataAllTimeNominal } from "./dayseries";
 import { setDateRange, setPeriod } from "../state/stats";
 import { toggleDateSelector as toggleDateSelectorAction, toggleShowDaysWithoutLogs } from "../state/settings";
 import { calendarDaysBetween, localDayNumber } from "./calendar";
@@ -216,5 +218,19 @@ describe("without logs", () => {
     expect(timePeriodRangeSelector(book.state)).toEqual({ startDate: present, endDate: present });
     expect(dataInRangeSelector(book.state)).toEqual([]);
     expect(valueRangeSelector(book.state)).toEqual({ min: 0, max: 0 });
+  });
+});
+
+describe("a log whose date cannot be read", () => {
+  it("has no point and does not disturb its neighbours", () => {
+    const e = (id: string, date: string, amount: number) => ({ id, category: "c", date, amount, note: "" });
+    const events = ImmutableMap({
+      a: e("a", "2018-11-26T08:00:00Z", 1),
+      b: e("b", "not a date", 5),
+      c: e("c", "2018-11-26T09:00:00Z", 2),
+    });
+    expect(calcDataAllTimeNominal(["a", "b", "c", "missing"], events)).toEqual([
+      { x: new Date("2018-11-26T08:00:00Z"), y: 3 },
+    ]);
   });
 });
