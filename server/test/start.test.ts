@@ -1,0 +1,101 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config";
+import { defaultAppToken } from "./helper";
+
+const root = join(import.meta.dirname, "..", "..");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+describe("settings", () => {
+  it("run on a fresh clone with no configuration", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      databaseUrl: "sqlite:./data/tickwell.db",
+      appToken: defaultAppToken,
+      smtpUrl: null,
+      mailOutboxDir: "./data/outbox",
+      publicUrl: "http://127.0.0.1:8080",
+      scrypt: { N: 2 ** 17, r: 8, p: 1 },
+      minContributors: 3,
+    });
+    expect(config.corsOrigins).toContain("https://localhost");
+  });
+
+  it("come from the environment", () => {
+    const config = loadConfig({
+      PORT: "9123",
+      HOST: "0.0.0.0",
+      DATABASE_URL: "postgres://u@db/tickwell",
+      TICKWELL_APP_TOKEN: "t".repeat(30),
+      SMTP_URL: "smtp://mail:25",
+      MAIL_OUTBOX_DIR: "/var/outbox",
+      PUBLIC_URL: "https://tickwell.example/",
+      CORS_ORIGINS: "https://localhost, https://app.example",
+    });
+    expect(config).toMatchObject({
+      port: 9123,
+      host: "0.0.0.0",
+      databaseUrl: "postgres://u@db/tickwell",
+      appToken: "t".repeat(30),
+      smtpUrl: "smtp://mail:25",
+      mailOutboxDir: "/var/outbox",
+      publicUrl: "https://tickwell.example",
+      corsOrigins: ["https://localhost", "https://app.example"],
+    });
+    expect(() => loadConfig({ PORT: "eighty" })).toThrow("PORT must be a whole number");
+  });
+});
+
+it("npm start serves on the port and database the environment names", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "tickwell-start-"));
+  const port = await freePort();
+  const child = spawn("node", ["scripts/start.mjs"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(dir, "t.db")}`,
+      MAIL_OUTBOX_DIR: join(dir, "out"),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.on("data", (d: Buffer) => (output += d));
+  child.stderr.on("data", (d: Buffer) => (output += d));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
+      child.stdout.on("data", () => {
+        if (output.includes("Tickwell is running")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.on("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+    });
+    const base = `http://127.0.0.1:${port}`;
+    const levels = await fetch(`${base}/api/v1/level/data`, { headers: { "x-app-token": defaultAppToken } });
+    expect(levels.status).toBe(200);
+    expect((await fetch(`${base}/`)).status).toBe(200);
+    expect(readdirSync(dir)).toContain("t.db");
+  } finally {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
