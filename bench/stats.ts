@@ -8,15 +8,7 @@ import { addLog } from "../src/state/log/actions";
 import { rootReducer } from "../src/state/rootReducer";
 import { createStore, type Store } from "../src/state/store";
 import type { Event, EventIDList, LogEntities, RootState } from "../src/state/types";
-import {
-  referenceAll,
-  referenceFilled,
-  referenceInRange,
-  referenceNominal,
-  referenceSections,
-  referenceStats,
-  referenceWindow,
-} from "../src/stats/fixtures/reference";
+import { referenceAll, referenceInRange, referenceSections, referenceStats } from "../src/stats/fixtures/reference";
 import { modeMedianBucket } from "../src/stats/downsample";
 import { trendLine } from "../src/stats/statistics";
 import {
@@ -182,10 +174,6 @@ function runSet(label: string, entities: LogEntities, names: string[], rows: Row
     }),
   );
   rows.push({ operation: `all five, after one added log (${label})`, size, ours_ms: all, baseline_ms: base, ratio: base / all });
-  // keep the reference helpers' other exports referenced for type checks of the baseline set
-  void referenceNominal;
-  void referenceFilled;
-  void referenceWindow;
 }
 
 export async function main(args: string[]): Promise<void> {
