@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { notifyAppClosing } from "./appClosing";
 import { isNative } from "./native";
 
 /** Returns true when it handled the press, so nothing else acts on it. */
@@ -42,7 +43,11 @@ export function installBackButton(): void {
       for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
       next();
     });
-    if (isNative()) detail.register(EXIT_PRIORITY, () => void App.exitApp());
+    if (isNative())
+      detail.register(EXIT_PRIORITY, () => {
+        notifyAppClosing();
+        void App.exitApp();
+      });
   });
   // With a listener present, the WebView stops handling the button itself and hands it to the kit.
   if (isNative()) void App.addListener("backButton", () => undefined);

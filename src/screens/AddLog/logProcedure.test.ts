@@ -30,7 +30,9 @@ const events = () => [...store.getState().log.entities.events.values()];
 function seed(category: string, entries: [Date, number][]) {
   for (const [at, amount] of entries) {
     const id = `cseed${String(++seq).padStart(20, "0")}`;
-    store.dispatch(addLog(id, category, toEventDate(at), amount, "", store.getState().log.entities.events, true));
+    store.dispatch(
+      addLog(id, category, toEventDate(at), amount, "", store.getState().log.entities.events, true),
+    );
   }
 }
 
@@ -60,7 +62,10 @@ describe("pressing Log", () => {
     press();
     setNow(new Date(TODAY.getTime() + 61_000));
     press();
-    expect(events().map((e) => e.date)).toEqual([toEventDate(TODAY), toEventDate(new Date(TODAY.getTime() + 61_000))]);
+    expect(events().map((e) => e.date)).toEqual([
+      toEventDate(TODAY),
+      toEventDate(new Date(TODAY.getTime() + 61_000)),
+    ]);
     expect(store.getState().home.selectedDateTime).toBe(NOW);
   });
 

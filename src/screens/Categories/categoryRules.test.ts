@@ -96,6 +96,8 @@ describe("the filter", () => {
     ["cough", []],
     ["e", ["Sneeze", "Headache", "Forget"]],
   ])("%j shows %j", (filter, expected) => {
-    expect(visibleCategories(store.getState().categories.categories, filter).map((c) => c.name)).toEqual(expected);
+    expect(visibleCategories(store.getState().categories.categories, filter).map((c) => c.name)).toEqual(
+      expected,
+    );
   });
 });

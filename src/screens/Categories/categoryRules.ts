@@ -19,11 +19,17 @@ export function addTypedCategory(dispatch: AppDispatch, getState: GetState, type
   const name = newCategoryName(typed);
   const wasEmpty = getState().categories.categories.length === 0;
   dispatch(addCategory(name));
-  if (wasEmpty && getState().categories.categories.some((c) => c.name === name)) dispatch(selectCategory(name));
+  if (wasEmpty && getState().categories.categories.some((c) => c.name === name))
+    dispatch(selectCategory(name));
 }
 
 /** Renames `current` to `typed` exactly as typed; false (nothing changed) when that name is taken. */
-export function renameTypedCategory(dispatch: AppDispatch, getState: GetState, current: string, typed: string): boolean {
+export function renameTypedCategory(
+  dispatch: AppDispatch,
+  getState: GetState,
+  current: string,
+  typed: string,
+): boolean {
   const { categories, activeCategory } = getState().categories;
   if (categories.some((c) => c.name === typed)) return false;
   dispatch(renameCategory(current, typed));
@@ -38,7 +44,10 @@ export function deleteCategory(dispatch: AppDispatch, name: string, toast: (text
 }
 
 /** The category to make active when the active one has gone; null when nothing is to change. */
-export function replacementActiveCategory(categories: readonly Category[], activeCategory: string): string | null {
+export function replacementActiveCategory(
+  categories: readonly Category[],
+  activeCategory: string,
+): string | null {
   if (categories.length === 0 || categories.some((c) => c.name === activeCategory)) return null;
   return categories[0].name;
 }

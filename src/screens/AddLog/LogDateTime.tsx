@@ -1,0 +1,89 @@
+import { IonDatetime } from "@ionic/react";
+import dayjs from "dayjs";
+import { useEffect, useRef, useState } from "react";
+import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { Icon } from "../../controls/Icon";
+import { StyledMaterialDialog } from "../../controls/StyledMaterialDialog";
+import { now } from "../../state/clock";
+import { toEventDate } from "../../state/dates";
+import { NOW, selectLogDateTime, setLogDateTimePickerVisible } from "../../state/home";
+
+/** "15-05-24, 3:07pm" in the chosen date order. */
+export function formatLogDateTime(date: Date, dateFormat: string): string {
+  return dayjs(date).format(`${dateFormat}, h:mma`);
+}
+
+/** The picker's own value: local wall time without an offset. */
+const pickerValue = (date: Date) => dayjs(date).format("YYYY-MM-DDTHH:mm");
+
+// While "Now" is chosen the button shows the present; it moves on with the minutes.
+function usePresentMinute(active: boolean): Date {
+  const [present, setPresent] = useState(() => now());
+  useEffect(() => {
+    if (!active) return;
+    setPresent(now());
+    const t = setInterval(() => setPresent(now()), 15_000);
+    return () => clearInterval(t);
+  }, [active]);
+  return active ? present : now();
+}
+
+export function LogDateTime() {
+  const dispatch = useAppDispatch();
+  const selected = useAppSelector((s) => s.home.selectedDateTime);
+  const pickerVisible = useAppSelector((s) => s.home.logDateTimePickerVisible);
+  const dateFormat = useAppSelector((s) => s.settings.dateFormat);
+  const isNow = selected === NOW;
+  const present = usePresentMinute(isNow);
+  const shown = isNow ? present : new Date(selected);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+
+  const confirm = () => {
+    const raw = picker.current?.value;
+    const value = Array.isArray(raw) ? raw[0] : raw;
+    dispatch(setLogDateTimePickerVisible(false));
+    if (typeof value !== "string" || value === "") return;
+    const picked = dayjs(value);
+    if (picked.isValid()) dispatch(selectLogDateTime(toEventDate(picked.toDate())));
+  };
+
+  return (
+    <div className="tw-log-date-time">
+      <button
+        type="button"
+        className={`tw-pill-button ion-activatable${isNow ? " tw-on" : ""}`}
+        aria-pressed={isNow}
+        onClick={() => dispatch(selectLogDateTime(NOW))}
+      >
+        <Icon name="event" size={20} />
+        <span>Now</span>
+      </button>
+      <button
+        type="button"
+        className={`tw-pill-button tw-log-date-button ion-activatable${isNow ? "" : " tw-on"}`}
+        aria-pressed={!isNow}
+        aria-label={`Date and time: ${formatLogDateTime(shown, dateFormat)}. Pick a date and time`}
+        onClick={() => dispatch(setLogDateTimePickerVisible(true))}
+      >
+        <Icon name="event" size={20} />
+        <span className="tw-log-date-text">{formatLogDateTime(shown, dateFormat)}</span>
+      </button>
+      <StyledMaterialDialog
+        visible={pickerVisible}
+        className="tw-date-time-dialog"
+        onOk={confirm}
+        onCancel={() => dispatch(setLogDateTimePickerVisible(false))}
+      >
+        {pickerVisible ? (
+          <IonDatetime
+            ref={picker}
+            className="tw-log-date-picker"
+            presentation="date-time"
+            value={pickerValue(shown)}
+            hourCycle="h12"
+          />
+        ) : null}
+      </StyledMaterialDialog>
+    </div>
+  );
+}
