@@ -1,4 +1,5 @@
-import type { Event, SliceName } from "../types";
+import { Map as ImmutableMap } from "immutable";
+import type { Event, EventsMap, SliceName } from "../types";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
 // device each slice is its own entry, and the three log maps are spread over fixed buckets by a
@@ -81,11 +82,55 @@ export interface LogEntry {
 
 // ---- writing ------------------------------------------------------------------------------------
 
+/**
+ * A bucket of events as one JSON text of columns: arrays of strings and numbers parse far faster
+ * than as many small records, and no field name or id is written twice. An event that does not
+ * have exactly the usual five fields of the usual types is kept whole under `other`.
+ */
+interface EventsBucket {
+  ids: string[];
+  categories: string[];
+  category: number[];
+  date: string[];
+  amount: number[];
+  note: string[];
+  other: Record<string, unknown>;
+}
+
+const isPlainEvent = (e: Event) =>
+  typeof e.id === "string" &&
+  typeof e.category === "string" &&
+  typeof e.date === "string" &&
+  typeof e.amount === "number" &&
+  Number.isFinite(e.amount) &&
+  typeof e.note === "string" &&
+  Object.keys(e).length === 5;
+
 export function encodeEventsBucket(ids: Iterable<string>, get: (id: string) => Event | undefined): string {
-  const out: Record<string, Event> = {};
+  const out: EventsBucket = {
+    ids: [],
+    categories: [],
+    category: [],
+    date: [],
+    amount: [],
+    note: [],
+    other: {},
+  };
+  const categoryIndex = new Map<string, number>();
   for (const id of ids) {
-    const event = get(id);
-    if (event) setOwn(out, id, event);
+    const e = get(id);
+    if (!e) continue;
+    if (e.id !== id || !isPlainEvent(e)) {
+      setOwn(out.other, id, e);
+      continue;
+    }
+    let c = categoryIndex.get(e.category);
+    if (c === undefined) categoryIndex.set(e.category, (c = out.categories.push(e.category) - 1));
+    out.ids.push(id);
+    out.category.push(c);
+    out.date.push(e.date);
+    out.amount.push(e.amount);
+    out.note.push(e.note);
   }
   return JSON.stringify(out);
 }
@@ -161,7 +206,8 @@ export type Decoded =
       indexEntries: IndexEntries | null;
     };
 
-export type IndexEntries = Record<IndexName, [string, string[]][]>;
+/** The log maps as read, in live form, for a record whose log no migration touched. */
+export type IndexEntries = Record<IndexName, [string, string[]][]> & { events?: EventsMap };
 
 class Unreadable extends Error {}
 
@@ -223,6 +269,41 @@ function readIndex(
   return out;
 }
 
+function readEventsBucket(
+  key: string,
+  bucket: Record<string, unknown>,
+  into: ImmutableMap<string, Event>,
+  members: Set<string>[],
+): void {
+  const { ids, categories, category, date, amount, note, other } = bucket as unknown as EventsBucket;
+  const n = Array.isArray(ids) ? ids.length : -1;
+  if (
+    !Array.isArray(categories) ||
+    ![category, date, amount, note].every((col) => Array.isArray(col) && col.length === n) ||
+    !isRecord(other)
+  )
+    throw new Unreadable(`${key} has not the shape of an events bucket`);
+  for (let i = 0; i < n; i++) {
+    const e = {
+      id: ids[i],
+      category: categories[category[i]],
+      date: date[i],
+      amount: amount[i],
+      note: note[i],
+    };
+    if (!isPlainEvent(e)) throw new Unreadable(`${key} holds a damaged event`);
+    into.set(e.id, e);
+    // An event is always written to the bucket its id hashes to; remember it there.
+    members[bucketOf(e.id)].add(e.id);
+  }
+  for (const id of Object.keys(other)) {
+    const e = other[id] as Event;
+    if (!isRecord(e)) throw new Unreadable(`${key} holds a damaged event`);
+    into.set(id, e);
+    members[bucketOf(id)].add(id);
+  }
+}
+
 function readLog(
   values: Map<string, unknown>,
   members: Set<string>[],
@@ -232,29 +313,37 @@ function readLog(
   const keys = entry.keys;
   if (!isRecord(entry.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
     throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-  const events: Record<string, Event> = {};
+  const events = ImmutableMap<string, Event>().asMutable();
   for (let b = 0; b < BUCKETS; b++) {
     const key = eventsBucketKey(b);
     const raw = values.get(key);
     if (raw === undefined) continue;
-    const bucket = parseRecord(key, raw);
-    for (const id of Object.keys(bucket)) {
-      const event = bucket[id] as Event;
-      if (!isRecord(event) || event.id !== id) throw new Unreadable(`${key} holds a damaged event`);
-      setOwn(events, id, event);
-      // An event is always written to the bucket its id hashes to; remember it there.
-      members[bucketOf(id)].add(id);
-    }
+    readEventsBucket(key, parseRecord(key, raw), events, members);
   }
   const k = keys as Record<IndexName, string[]>;
-  return {
-    entities: {
-      events,
-      categoryEvent: readIndex("categoryEvent", k.categoryEvent, values, index),
-      dateEvent: readIndex("dateEvent", k.dateEvent, values, index),
+  const live = events.asImmutable();
+  index.events = live;
+  // The plain form of the events is made only if a migration reads it: none does today, and at
+  // 100,000 logs it costs a good part of the restore.
+  const entities = {} as Record<string, unknown>;
+  Object.defineProperty(entities, "events", {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const plain: Record<string, Event> = {};
+      for (const [id, e] of live) setOwn(plain, id, e);
+      Object.defineProperty(entities, "events", {
+        value: plain,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+      return plain;
     },
-    ...entry.rest,
-  };
+  });
+  entities.categoryEvent = readIndex("categoryEvent", k.categoryEvent, values, index);
+  entities.dateEvent = readIndex("dateEvent", k.dateEvent, values, index);
+  return { entities, ...entry.rest };
 }
 
 /** Reassembles the logical record from the entries read for `recordKeys` (same order). */

@@ -34,18 +34,25 @@ export function slicesFromRecord(record: SavedRecord, exact: IndexEntries | null
     if (name === "log") {
       const entities = value.entities;
       if (!isRecord(entities)) continue;
+      // Read field by field: touching `events` of a record fresh from the store would build
+      // its plain form for nothing when the live map is at hand.
+      const others: Record<string, unknown> = {};
+      for (const key of Object.keys(entities))
+        if (key !== "events" && key !== "categoryEvent" && key !== "dateEvent") others[key] = entities[key];
       slices.log = {
         ...value,
         // keeps the field where the record has it
         entities: {
-          ...entities,
-          events: eventsFromJSON((isRecord(entities.events) ? entities.events : {}) as Record<string, Event>),
+          events:
+            exact?.events ??
+            eventsFromJSON((isRecord(entities.events) ? entities.events : {}) as Record<string, Event>),
           categoryEvent: exact
             ? liveIndex(exact.categoryEvent)
             : indexMapFromJSON((entities.categoryEvent ?? {}) as IndexMapJSON),
           dateEvent: exact
             ? liveIndex(exact.dateEvent)
             : indexMapFromJSON((entities.dateEvent ?? {}) as IndexMapJSON),
+          ...others,
         },
       };
     } else slices[name] = value;
