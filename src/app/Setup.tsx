@@ -15,10 +15,7 @@ type Phase = { kind: "waiting" } | { kind: "busy" } | { kind: "writer"; booted: 
 function becomeWriter(): Booted {
   const booted = boot();
   // Before another tab takes over, the last changes are saved and this tab stops writing.
-  writerLock.setBeforeRelease(async () => {
-    await booted.persistor.flushNow();
-    booted.persistor.dispose();
-  });
+  writerLock.setBeforeRelease(() => booted.stop());
   return booted;
 }
 

@@ -1,30 +1,38 @@
 import { configureStore } from "../state/configureStore";
 import type { Persistor } from "../state/persistence/persistor";
-import type { KeyValueStorage, SecureStorage } from "../state/persistence/storage";
-import { createMemorySecureStorage, createMemoryStorage } from "../state/persistence/memoryStorage";
 import type { Store } from "../state/store";
-import { isNative } from "../platform/native";
-import { createAndroidSecureStore } from "../platform/secureStoreAndroid";
+import { flushWhenLeaving } from "../platform/saveOnLeave";
+import { openSecureStore } from "../platform/secureStore";
+import { openStateStorage } from "../platform/storage";
 
 export interface Booted {
   store: Store;
   persistor: Persistor;
+  /** Stops writing for good: this tab handed the saved state to another. */
+  stop(): Promise<void>;
 }
 
 let booted: Booted | null = null;
 
-function deviceStorage(): KeyValueStorage {
-  return createMemoryStorage();
-}
-
-function secureStore(): SecureStorage {
-  return isNative() ? createAndroidSecureStore() : createMemorySecureStorage();
-}
-
 /** Builds the one store of the process and starts restoring; later calls return the same. */
 export function boot(): Booted {
-  booted ??= configureStore({ storage: deviceStorage(), secureStorage: secureStore() });
+  if (booted) return booted;
+  const { store, persistor } = configureStore({
+    storage: openStateStorage(),
+    secureStorage: openSecureStore(),
+  });
+  const unwire = flushWhenLeaving(persistor);
+  booted = {
+    store,
+    persistor,
+    async stop() {
+      unwire();
+      await persistor.flushNow();
+      persistor.dispose();
+    },
+  };
   if (import.meta.env.VITE_TICKWELL_E2E === "true") {
+    // The browser suite drives the state directly where a screen of a later release would.
     (window as unknown as { tickwell: Booted }).tickwell = booted;
   }
   return booted;

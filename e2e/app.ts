@@ -1,0 +1,85 @@
+// Drives the app in a page: its state through the suite's store handle, its screens by role and text.
+import type { Page } from "playwright-core";
+
+type Action = { type: string; payload?: unknown };
+
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => {
+    const t = (window as any).tickwell;
+    return t && t.persistor.isRestored();
+  });
+}
+
+export function dispatch(page: Page, action: Action): Promise<void> {
+  return page.evaluate((a) => void (window as any).tickwell.store.dispatch(a), action);
+}
+
+export function state<T>(page: Page, pick: string): Promise<T> {
+  return page.evaluate(
+    (path) => path.split(".").reduce((v: any, k) => v?.[k], (window as any).tickwell.store.getState()),
+    pick,
+  );
+}
+
+export async function flush(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+}
+
+export async function skipTutorial(page: Page): Promise<void> {
+  await dispatch(page, { type: "TOGGLE_TUTORIAL_VISIBLE", payload: { visible: false } });
+  await page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
+}
+
+/** Adds a log now, as the Add Log screen will. */
+export function addLog(page: Page, id: string, category = "Sneeze"): Promise<void> {
+  return page.evaluate(
+    ({ id, category }) => {
+      const { store } = (window as any).tickwell;
+      store.dispatch({
+        type: "ADD_LOG",
+        payload: {
+          id,
+          category,
+          date: new Date().toISOString(),
+          amount: 1,
+          note: "",
+          events: store.getState().log.entities.events,
+          requireSort: false,
+        },
+      });
+    },
+    { id, category },
+  );
+}
+
+export function login(
+  page: Page,
+  user: { username: string; email: string; level?: number; logPoints?: number },
+) {
+  return dispatch(page, {
+    type: "LOGIN",
+    payload: {
+      stayLoggedIn: true,
+      userData: { memberSince: "2024-01-01", level: 1, logPoints: 0, ...user },
+    },
+  });
+}
+
+/** The title in the header of the page shown now. */
+export function headerTitle(page: Page) {
+  return page.locator(".ion-page:not(.ion-page-hidden) ion-header:visible h1").last();
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.locator("ion-menu.show-menu").waitFor();
+  await page.waitForFunction(() => (document.querySelector("ion-menu") as any)?.isOpen?.() ?? false);
+  await page.waitForFunction(
+    async () => (await (document.querySelector("ion-menu") as any).isOpen()) === true,
+  );
+}
+
+export async function opacityOf(page: Page, selector: string): Promise<number> {
+  return page.evaluate((s) => Number(getComputedStyle(document.querySelector(s)!).opacity), selector);
+}
