@@ -35,8 +35,22 @@ export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueS
   return {
     async getMany(keys) {
       const tx = (await db()).transaction(STORE, "readonly");
-      const [values] = await Promise.all([Promise.all(keys.map((k) => tx.store.get(k))), tx.done]);
-      return values;
+      if (keys.length < 16) {
+        const [values] = await Promise.all([Promise.all(keys.map((k) => tx.store.get(k))), tx.done]);
+        return values;
+      }
+      // Hundreds of single gets cost more in request overhead than the data: read the key range
+      // that spans them in two requests and pick.
+      const sorted = [...keys].sort();
+      const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+      const [found, values] = await Promise.all([
+        tx.store.getAllKeys(range),
+        tx.store.getAll(range),
+        tx.done,
+      ]);
+      const byKey = new Map<string, unknown>();
+      found.forEach((k, i) => byKey.set(String(k), values[i]));
+      return keys.map((k) => byKey.get(k));
     },
     async putMany(entries, deletes = []) {
       const tx = (await db()).transaction(STORE, "readwrite");
