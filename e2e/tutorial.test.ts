@@ -1,0 +1,139 @@
+import { describe, expect, it } from "vitest";
+import { openApp, state } from "./app";
+import { defaultAppToken } from "../src/state/appConfig";
+import { useAppSession } from "./screensHarness";
+
+const s = useAppSession();
+const defaults = ["Sneeze", "Cough", "Headache", "Forget"];
+
+async function namesAndActive() {
+  const categories = await state<{ name: string }[]>(s.page, "categories.categories");
+  return {
+    names: categories.map((c) => c.name),
+    active: await state<string>(s.page, "categories.activeCategory"),
+  };
+}
+
+const nameInput = () => s.page.getByLabel("New category name");
+const secondPage = () => s.page.locator('[data-page="cloudAccount"].swiper-slide-active');
+
+async function done() {
+  await secondPage().waitFor();
+  await s.page.getByRole("button", { name: "Done" }).click();
+  await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
+}
+
+describe("the first category", () => {
+  it("typed and left, moves to the second page, and done adds it as the fifth and active one", async () => {
+    await openApp(s.page, s.url);
+    await nameInput().fill("Dogs Spotted");
+    await nameInput().blur();
+    await done();
+    expect(await namesAndActive()).toEqual({ names: [...defaults, "Dogs Spotted"], active: "Dogs Spotted" });
+    expect(await state(s.page, "tutorial.visible")).toBe(false);
+    await expect.poll(() => s.page.locator(".tw-category-picker-name").textContent()).toBe("Dogs Spotted");
+  });
+
+  it('picked as "Cough" after typing adds nothing and leaves "Cough" active', async () => {
+    await openApp(s.page, s.url);
+    await nameInput().fill("Dogs Spotted");
+    await s.page.getByRole("radio", { name: "Cough" }).click();
+    expect(await s.page.getByRole("radio", { name: "Cough" }).getAttribute("aria-checked")).toBe("true");
+    await done();
+    expect(await namesAndActive()).toEqual({ names: defaults, active: "Cough" });
+  });
+
+  it("going back into the text after a pick takes the text again", async () => {
+    await openApp(s.page, s.url);
+    await s.page.getByRole("radio", { name: "Headache" }).click();
+    await secondPage().waitFor();
+    await s.page.locator(".tw-tutorial-dots .swiper-pagination-bullet").first().click();
+    await nameInput().fill("  walks ");
+    expect(await state(s.page, "categories.activeCategory")).toBe("");
+    await nameInput().blur();
+    await done();
+    expect(await namesAndActive()).toEqual({ names: [...defaults, "Walks"], active: "Walks" });
+  });
+
+  it.each([
+    ["blanks only add nothing and leave no category active", "   ", { names: defaults, active: "" }],
+    ["nothing chosen makes the first category active", "", { names: defaults, active: "Sneeze" }],
+  ])("%s", async (_name, typed, expected) => {
+    await openApp(s.page, s.url);
+    if (typed) {
+      await nameInput().fill(typed);
+      await nameInput().blur();
+    } else {
+      await s.page.getByRole("button", { name: "Skip" }).click();
+    }
+    await done();
+    expect(await namesAndActive()).toEqual(expected);
+  });
+
+  it("a typed name survives a reload while the tutorial shows", async () => {
+    await openApp(s.page, s.url);
+    await nameInput().fill("Dogs");
+    await s.page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    await s.page.reload();
+    await expect.poll(() => nameInput().inputValue()).toBe("Dogs");
+  });
+});
+
+describe("the cloud account page", () => {
+  it("shows every message under the fields of an empty form and sends nothing", async () => {
+    await openApp(s.page, s.url);
+    await s.page.getByRole("button", { name: "Skip" }).click();
+    await secondPage().waitFor();
+    await secondPage().getByRole("button", { name: "Create Account" }).click();
+    await expect
+      .poll(() => secondPage().locator(".tw-form-error").allTextContents())
+      .toEqual(Array(4).fill("Required"));
+    expect(await secondPage().getByText("Already have an account?").count()).toBe(0);
+    expect(await state(s.page, "account.loggedIn")).toBe(false);
+  });
+
+  it("creating an account signs in and finishes the tutorial like done", async () => {
+    await openApp(s.page, s.url);
+    await nameInput().fill("Dogs Spotted");
+    await nameInput().blur();
+    await secondPage().waitFor();
+    const form = secondPage();
+    const name = `u${Date.now().toString(36).slice(-8)}`;
+    await form.getByLabel("Username").fill(name);
+    await form.getByLabel("Email address").fill(`${name}@example.com`);
+    await form.getByLabel("Password", { exact: true }).fill("secret123");
+    await form.getByLabel("Confirm Password").fill("secret123");
+    await form.getByRole("button", { name: "Create Account" }).click();
+    await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible", timeout: 30_000 });
+    expect(await state(s.page, "account.loggedIn")).toBe(true);
+    expect(await state(s.page, "account.userEmail")).toBe(`${name}@example.com`);
+    expect(await namesAndActive()).toEqual({ names: [...defaults, "Dogs Spotted"], active: "Dogs Spotted" });
+  });
+
+  it("a refused account keeps the fields and shows the service's reason in the red bar", async () => {
+    const name = `t${Date.now().toString(36).slice(-8)}`;
+    const email = `${name}@example.com`;
+    const answer = await fetch(new URL("api/v1/users/register", s.url), {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-app-token": defaultAppToken },
+      body: JSON.stringify({ username: name, email, password: "secret123" }),
+    });
+    expect(answer.status).toBe(201);
+    await openApp(s.page, s.url);
+    await s.page.getByRole("button", { name: "Skip" }).click();
+    const form = secondPage();
+    await form.waitFor();
+    await form.getByLabel("Username").fill(`${name}x`);
+    await form.getByLabel("Email address").fill(email);
+    await form.getByLabel("Password", { exact: true }).fill("secret123");
+    await form.getByLabel("Confirm Password").fill("secret123");
+    await form.getByRole("button", { name: "Create Account" }).click();
+    const bar = form.locator(".tw-snackbar-area").last();
+    await expect.poll(() => bar.getAttribute("data-phase"), { timeout: 30_000 }).toMatch(/showing|shown/);
+    const reason = await state<string>(s.page, `form.createAccount.error`);
+    expect(reason).not.toBe("");
+    expect(await bar.textContent()).toBe(reason);
+    expect(await form.getByLabel("Email address").inputValue()).toBe(email);
+    expect(await state(s.page, "tutorial.visible")).toBe(true);
+  });
+});
