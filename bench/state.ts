@@ -18,20 +18,7 @@ import {
 } from "../src/state/persistence/storage";
 import { eventsToJSON, indexMapToJSON } from "../src/state/logEntitiesJSON";
 import type { Event, EventIDList, LogEntities, RootState } from "../src/state/types";
-
-interface Row {
-  operation: string;
-  size: number;
-  ours_ms: number;
-  baseline_ms: number;
-  ratio: number;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+import { printRows, rowOf, type Row } from "./report";
 
 /**
  * The in-memory store without the timer tick the test store adds, so that the time of a save
@@ -219,17 +206,7 @@ async function measure(
     baseRestore.push(performance.now() - t);
   }
 
-  const row = (operation: string, ours: number[], base: number[]): Row => {
-    const o = median(ours);
-    const b = median(base);
-    return {
-      operation,
-      size,
-      ours_ms: +o.toFixed(4),
-      baseline_ms: +b.toFixed(4),
-      ratio: +(b / o).toFixed(1),
-    };
-  };
+  const row = (operation: string, ours: number[], base: number[]): Row => rowOf(operation, size, ours, base);
   return [
     row("ADD_LOG dispatch", oursDispatch, baseDispatch),
     row("save after one added log", oursFlush, baseFlush),
@@ -238,17 +215,9 @@ async function measure(
 }
 
 export async function main(args: string[]): Promise<void> {
-  const json = args.includes("--json");
   const rows: Row[] = [];
   rows.push(...(await measure(1_000, { dispatch: 401, flush: 41, restore: 21 })));
   rows.push(...(await measure(10_000, { dispatch: 401, flush: 41, restore: 11 })));
   rows.push(...(await measure(100_000, { dispatch: 201, flush: 21, restore: 5 })));
-  if (json) {
-    console.log(JSON.stringify(rows, null, 2));
-    return;
-  }
-  console.log("| operation | size | ours (ms) | baseline (ms) | ratio |");
-  console.log("|---|---:|---:|---:|---:|");
-  for (const r of rows)
-    console.log(`| ${r.operation} | ${r.size} | ${r.ours_ms} | ${r.baseline_ms} | ${r.ratio}× |`);
+  printRows(rows, args);
 }

@@ -1,14 +1,20 @@
 // Derived data on a large log: each selector cold (nothing kept) and again after one added log,
 // against the same computations done the straightforward way (dayjs parsing every date, every
 // list walked from the start, nothing kept), in the same process on the same state.
-import { List, Map as ImmutableMap, OrderedMap } from "immutable";
+import { List, OrderedMap } from "immutable";
+import { EventsMap } from "../src/state/eventsMap";
 import { addCategory, selectCategory } from "../src/state/categories/actions";
 import { dayKey, toEventDate } from "../src/state/dates";
 import { addLog } from "../src/state/log/actions";
 import { rootReducer } from "../src/state/rootReducer";
 import { createStore, type Store } from "../src/state/store";
-import type { Event, EventIDList, LogEntities, RootState } from "../src/state/types";
-import { referenceAll, referenceInRange, referenceSections, referenceStats } from "../src/stats/fixtures/reference";
+import type { EventIDList, LogEntities, RootState } from "../src/state/types";
+import {
+  referenceAll,
+  referenceInRange,
+  referenceSections,
+  referenceStats,
+} from "../src/stats/fixtures/reference";
 import { modeMedianBucket } from "../src/stats/downsample";
 import { trendLine } from "../src/stats/statistics";
 import {
@@ -19,20 +25,7 @@ import {
   resetDerivedData,
   statsSelector,
 } from "../src/stats/selectors";
-
-interface Row {
-  operation: string;
-  size: number;
-  ours_ms: number;
-  baseline_ms: number;
-  ratio: number;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+import { median, printRows, type Row } from "./report";
 
 function time(fn: () => unknown): number {
   const t = performance.now();
@@ -66,18 +59,29 @@ function generate(logs: number, share: number): { entities: LogEntities; names: 
   const byCategory = new Map<string, string[]>();
   const dateEvent = OrderedMap<string, EventIDList>().asMutable();
   let serial = 0;
-  const events = ImmutableMap<string, Event>().withMutations((map) => {
+  const events = EventsMap.empty().withMutations((map) => {
     for (let d = 0; d < days && serial < logs; d++) {
       const n = d === days - 1 ? logs - serial : Math.min(logs - serial, Math.round(perDay * (0.5 + r())));
       if (n <= 0 || (r() < 0.02 && d < days - 1)) continue;
       const midnight = new Date(first.getFullYear(), first.getMonth(), first.getDate() + d).getTime();
-      const instants = Array.from({ length: n }, () => midnight + (6 * 3600 + Math.floor(r() * 17 * 3600)) * 1000);
+      const instants = Array.from(
+        { length: n },
+        () => midnight + (6 * 3600 + Math.floor(r() * 17 * 3600)) * 1000,
+      );
       instants.sort((a, b) => a - b);
       const ids: string[] = [];
       for (const at of instants) {
         const category = r() < share ? names[0] : names[1 + Math.floor(r() * 11)];
-        const id = `c${(serial++).toString(36).padStart(8, "0")}${Math.floor(r() * 36 ** 8).toString(36).padStart(8, "0")}`;
-        map.set(id, { id, category, date: toEventDate(new Date(at)), amount: 1 + Math.floor(r() * 4), note: "" });
+        const id = `c${(serial++).toString(36).padStart(8, "0")}${Math.floor(r() * 36 ** 8)
+          .toString(36)
+          .padStart(8, "0")}`;
+        map.set(id, {
+          id,
+          category,
+          date: toEventDate(new Date(at)),
+          amount: 1 + Math.floor(r() * 4),
+          note: "",
+        });
         ids.push(id);
         const list = byCategory.get(category);
         if (list) list.push(id);
@@ -125,7 +129,11 @@ const ops: Op[] = [
   ["statsSelector", statsSelector, (s) => referenceStats(s)],
   ["dataInRangeSelector", dataInRangeSelector, (s) => referenceInRange(s)],
   ["dataTrendlineSelector", dataTrendlineSelector, (s) => trendLine(referenceInRange(s))],
-  ["downsampleDataInRangeSelector", downsampleDataInRangeSelector, (s) => modeMedianBucket(referenceInRange(s), 31)],
+  [
+    "downsampleDataInRangeSelector",
+    downsampleDataInRangeSelector,
+    (s) => modeMedianBucket(referenceInRange(s), 31),
+  ],
   ["dateItemsSelector", dateItemsSelector, (s) => referenceSections(s)],
 ];
 
@@ -162,8 +170,20 @@ function runSet(label: string, entities: LogEntities, names: string[], rows: Row
         return time(() => ours(store.getState()));
       }),
     );
-    rows.push({ operation: `${name}, cold (${label})`, size, ours_ms: cold, baseline_ms: base, ratio: base / cold });
-    rows.push({ operation: `${name}, after one added log (${label})`, size, ours_ms: afterAdd, baseline_ms: base, ratio: base / afterAdd });
+    rows.push({
+      operation: `${name}, cold (${label})`,
+      size,
+      ours_ms: cold,
+      baseline_ms: base,
+      ratio: base / cold,
+    });
+    rows.push({
+      operation: `${name}, after one added log (${label})`,
+      size,
+      ours_ms: afterAdd,
+      baseline_ms: base,
+      ratio: base / afterAdd,
+    });
   }
   const base = baselineTimes(referenceAll);
   everything(store.getState());
@@ -173,11 +193,16 @@ function runSet(label: string, entities: LogEntities, names: string[], rows: Row
       return time(() => everything(store.getState()));
     }),
   );
-  rows.push({ operation: `all five, after one added log (${label})`, size, ours_ms: all, baseline_ms: base, ratio: base / all });
+  rows.push({
+    operation: `all five, after one added log (${label})`,
+    size,
+    ours_ms: all,
+    baseline_ms: base,
+    ratio: base / all,
+  });
 }
 
 export async function main(args: string[]): Promise<void> {
-  const json = args.includes("--json");
   const quick = args.includes("--quick");
   const rows: Row[] = [];
   const sample = await heavySample();
@@ -185,15 +210,5 @@ export async function main(args: string[]): Promise<void> {
   const big = generate(100_000, 0.5);
   runSet("100,000 logs, one category of half", big.entities, big.names, rows, quick);
 
-  if (json) {
-    console.log(JSON.stringify(rows.map((r) => ({ ...r, ours_ms: round(r.ours_ms), baseline_ms: round(r.baseline_ms), ratio: round(r.ratio) }))));
-    return;
-  }
-  console.log("| operation | size | ours (ms) | baseline (ms) | ratio |");
-  console.log("|---|---:|---:|---:|---:|");
-  for (const r of rows) {
-    console.log(`| ${r.operation} | ${r.size} | ${round(r.ours_ms)} | ${round(r.baseline_ms)} | ${round(r.ratio)} |`);
-  }
+  printRows(rows, args);
 }
-
-const round = (x: number) => (x >= 100 ? Math.round(x) : Number(x.toPrecision(3)));

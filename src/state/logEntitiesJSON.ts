@@ -1,8 +1,8 @@
-import { List, Map as ImmutableMap, OrderedMap } from "immutable";
+import { List, OrderedMap } from "immutable";
+import { EventsMap } from "./eventsMap";
 import type {
   Event,
   EventIDList,
-  EventsMap,
   IndexMap,
   IndexMapJSON,
   LogEntities,
@@ -19,9 +19,7 @@ export function eventsToJSON(events: EventsMap): Record<string, Event> {
 }
 
 export function eventsFromJSON(events: Record<string, Event>): EventsMap {
-  return ImmutableMap<string, Event>().withMutations((m) => {
-    for (const id of Object.keys(events)) m.set(id, events[id]);
-  });
+  return EventsMap.from(events);
 }
 
 export function indexMapToJSON(map: IndexMap): IndexMapJSON {

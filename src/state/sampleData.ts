@@ -1,9 +1,10 @@
-import { List, Map as ImmutableMap, OrderedMap } from "immutable";
+import { List, OrderedMap } from "immutable";
+import { EventsMap } from "./eventsMap";
 import { now } from "./clock";
 import { dayKey, toEventDate } from "./dates";
 import { registerSampleLogEntities } from "./log";
 import { registerExtraInitialCategories } from "./categories/reducer";
-import type { Event, EventIDList, LogEntities } from "./types";
+import type { EventIDList, LogEntities } from "./types";
 
 // The development sample sets behind `useTestData`: generated on demand from a fixed seed, so no
 // data file ships with the app and every run sees the same logs (ending on the present day).
@@ -111,7 +112,7 @@ function generate(weight: SampleWeight): LogEntities {
   const byCategory = new Map<string, string[]>();
   const dateEvent = OrderedMap<string, EventIDList>().asMutable();
   let serial = 0;
-  const events = ImmutableMap<string, Event>().withMutations((map) => {
+  const events = EventsMap.empty().withMutations((map) => {
     for (let d = 0; d < plan.days; d++) {
       if (counts[d] === 0) continue;
       // From 06:00 to before 23:00 local time; on a day a DST change shortens or lengthens,

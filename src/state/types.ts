@@ -1,4 +1,5 @@
-import type { List, Map as ImmutableMap, OrderedMap } from "immutable";
+import type { List, OrderedMap } from "immutable";
+import type { EventsMap } from "./eventsMap";
 
 /** A request to change state. `payload` is absent, not empty, when the creator got none. */
 export interface Action<P = unknown> {
@@ -17,7 +18,7 @@ export interface Event {
   note: string;
 }
 
-export type EventsMap = ImmutableMap<string, Event>;
+export type { EventsMap };
 
 export interface EventIDList {
   eventIDs: List<string>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Map as ImmutableMap } from "immutable";
+import { EventsMap } from "../state/eventsMap";
 import { calcDataAllTimeNominal } from "./dayseries";
 import { setDateRange, setPeriod } from "../state/stats";
 import { toggleDateSelector as toggleDateSelectorAction, toggleShowDaysWithoutLogs } from "../state/settings";
@@ -224,7 +224,7 @@ describe("without logs", () => {
 describe("a log whose date cannot be read", () => {
   it("has no point and does not disturb its neighbours", () => {
     const e = (id: string, date: string, amount: number) => ({ id, category: "c", date, amount, note: "" });
-    const events = ImmutableMap({
+    const events = EventsMap.from({
       a: e("a", "2018-11-26T08:00:00Z", 1),
       b: e("b", "not a date", 5),
       c: e("c", "2018-11-26T09:00:00Z", 2),

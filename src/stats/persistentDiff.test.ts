@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { List, Map as ImmutableMap } from "immutable";
+import { List } from "immutable";
+import { EventsMap as PersistentEvents } from "../state/eventsMap";
 import type { Event, EventsMap } from "../state/types";
 import { changedEventIDs, listStartsWith } from "./persistentDiff";
 
@@ -26,7 +27,7 @@ describe("changed events between two versions of the map", () => {
   it("names exactly the added, removed and replaced ids", () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 2500 }), ops, (size, changes) => {
-        let before: EventsMap = ImmutableMap<string, Event>().withMutations((m) => {
+        let before: EventsMap = PersistentEvents.empty().withMutations((m) => {
           for (let i = 0; i < size; i++) m.set(`c${i}`, event(`c${i}`, i));
         });
         before = before.set("cfixed", event("cfixed", 1)); // never empty on both sides
@@ -43,14 +44,14 @@ describe("changed events between two versions of the map", () => {
   });
 
   it("answers unknown past its limit, and nothing for the same map", () => {
-    const a = ImmutableMap<string, Event>().withMutations((m) => {
+    const a = PersistentEvents.empty().withMutations((m) => {
       for (let i = 0; i < 500; i++) m.set(`c${i}`, event(`c${i}`, i));
     });
     let b = a;
     for (let i = 0; i < 50; i++) b = b.set(`x${i}`, event(`x${i}`, i));
     expect(changedEventIDs(a, b, 10)).toBeNull();
     expect(changedEventIDs(a, a)).toEqual([]);
-    expect(changedEventIDs(ImmutableMap(), b, 1000)?.length).toBe(550);
+    expect(changedEventIDs(PersistentEvents.empty(), b, 1000)?.length).toBe(550);
   });
 });
 

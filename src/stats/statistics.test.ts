@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Map as ImmutableMap } from "immutable";
+import { EventsMap } from "../state/eventsMap";
 import type { Event } from "../state/types";
 import { setPeriod } from "../state/stats";
 import { toggleShowDaysWithoutLogs } from "../state/settings";
@@ -106,7 +106,7 @@ describe("average hours between logs", () => {
   it("counts elapsed hours over a DST change", () => {
     const a: Event = { id: "a", category: "c", date: "2023-03-11T20:00:00-05:00", amount: 1, note: "" };
     const b: Event = { id: "b", category: "c", date: "2023-03-12T20:00:00-04:00", amount: 1, note: "" };
-    expect(calcAvgHoursBetweenLogs(ImmutableMap({ a, b }), ["a", "b"])).toBe(23);
+    expect(calcAvgHoursBetweenLogs(EventsMap.from({ a, b }), ["a", "b"])).toBe(23);
   });
 });
 

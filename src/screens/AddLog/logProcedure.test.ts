@@ -25,7 +25,11 @@ const fx: LogEffects = {
   later: (run, ms) => void timers.push({ run, ms }),
 };
 const press = () => pressLog(store.dispatch, store.getState, fx);
-const events = () => [...store.getState().log.entities.events.values()];
+// In the order they were logged: the category lists keep date order, and ties keep log order.
+const events = () => {
+  const { events: all, categoryEvent } = store.getState().log.entities;
+  return [...categoryEvent.values()].flatMap((entry) => entry.eventIDs.toArray().map((id) => all.get(id)!));
+};
 
 function seed(category: string, entries: [Date, number][]) {
   for (const [at, amount] of entries) {

@@ -1,4 +1,4 @@
-import { Map as ImmutableMap } from "immutable";
+import { EventsMap as PersistentEvents } from "../eventsMap";
 import { eventsFromJSON } from "../logEntitiesJSON";
 import type { Action, Event, EventsMap } from "../types";
 import { REMOVE_CATEGORY, RENAME_CATEGORY } from "../categories/actions";
@@ -20,7 +20,7 @@ function update(state: EventsMap, id: string, change: Partial<Event>): EventsMap
   return event ? state.set(id, { ...event, ...change }) : state;
 }
 
-export function eventsReducer(state: EventsMap = ImmutableMap(), action: Action): EventsMap {
+export function eventsReducer(state: EventsMap = PersistentEvents.empty(), action: Action): EventsMap {
   const p = action.payload as P;
   switch (action.type) {
     case ADD_LOG: {

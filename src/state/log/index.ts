@@ -1,5 +1,5 @@
-import { Map as ImmutableMap } from "immutable";
 import { emptyIndexMap } from "./indexMap";
+import { EventsMap } from "../eventsMap";
 import { AppConfig } from "../appConfig";
 import type { Action, LogEntities, LogState } from "../types";
 import { categoryEventReducer } from "./categoryEvent";
@@ -15,7 +15,7 @@ export function registerSampleLogEntities(provider: (weight: "light" | "heavy") 
 
 function initialEntities(): LogEntities {
   if (AppConfig.useTestData && sampleProvider) return sampleProvider(AppConfig.testDataWeight);
-  return { events: ImmutableMap(), categoryEvent: emptyIndexMap(), dateEvent: emptyIndexMap() };
+  return { events: EventsMap.empty(), categoryEvent: emptyIndexMap(), dateEvent: emptyIndexMap() };
 }
 
 const emptyUI = {} as Record<string, never>;

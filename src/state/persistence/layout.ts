@@ -1,5 +1,5 @@
-import { Map as ImmutableMap } from "immutable";
-import type { Event, EventsMap, SliceName } from "../types";
+import { EventsMap, type EventsDraft } from "../eventsMap";
+import type { Event, SliceName } from "../types";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
 // device each slice is its own entry, and the three log maps are spread over fixed buckets by a
@@ -272,7 +272,7 @@ function readIndex(
 function readEventsBucket(
   key: string,
   bucket: Record<string, unknown>,
-  into: ImmutableMap<string, Event>,
+  into: EventsDraft,
   members: Set<string>[],
 ): void {
   const { ids, categories, category, date, amount, note, other } = bucket as unknown as EventsBucket;
@@ -313,7 +313,7 @@ function readLog(
   const keys = entry.keys;
   if (!isRecord(entry.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
     throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-  const events = ImmutableMap<string, Event>().asMutable();
+  const events = EventsMap.empty().draft();
   for (let b = 0; b < BUCKETS; b++) {
     const key = eventsBucketKey(b);
     const raw = values.get(key);
@@ -321,7 +321,7 @@ function readLog(
     readEventsBucket(key, parseRecord(key, raw), events, members);
   }
   const k = keys as Record<IndexName, string[]>;
-  const live = events.asImmutable();
+  const live = events.finish();
   index.events = live;
   // The plain form of the events is made only if a migration reads it: none does today, and at
   // 100,000 logs it costs a good part of the restore.

@@ -1,0 +1,216 @@
+import type { Event } from "./types";
+
+// The persistent map of all logs by id. Immutable's hash trie costs about a microsecond and a half
+// per lookup with ids of 25 characters (its string-hash cache thrashes), which a walk over tens of
+// thousands of ids, and every start's restore, would pay. Here the ids are spread over 1,024
+// shards by a fixed hash; each shard is a plain Map that is copied when it changes, so a new
+// version shares every untouched shard with the one it was made from, a lookup is one Map read,
+// and two versions can be compared shard by shard.
+
+const SHARDS = 1024;
+
+/** FNV-1a over the UTF-16 units. Fixed forever: saved buckets are derived from it. */
+export function hashID(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) {
+    h ^= id.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+export const shardOf = (id: string): number => hashID(id) % SHARDS;
+
+type Shard = Map<string, Event>;
+
+/** A draft that changes in place; only shards it touched are copied. */
+export class EventsDraft {
+  private owned = new Set<number>();
+  constructor(
+    private shards: (Shard | undefined)[],
+    private count: number,
+  ) {}
+
+  private writable(s: number): Shard {
+    let shard = this.shards[s];
+    if (!this.owned.has(s)) {
+      shard = new Map(shard);
+      this.shards[s] = shard;
+      this.owned.add(s);
+    }
+    return shard as Shard;
+  }
+
+  get(id: string): Event | undefined {
+    return this.shards[shardOf(id)]?.get(id);
+  }
+
+  has(id: string): boolean {
+    return this.shards[shardOf(id)]?.has(id) ?? false;
+  }
+
+  set(id: string, event: Event): this {
+    const s = shardOf(id);
+    if (this.shards[s]?.get(id) === event) return this;
+    const shard = this.writable(s);
+    if (!shard.has(id)) this.count++;
+    shard.set(id, event);
+    return this;
+  }
+
+  delete(id: string): this {
+    const s = shardOf(id);
+    if (!this.shards[s]?.has(id)) return this;
+    this.writable(s).delete(id);
+    this.count--;
+    return this;
+  }
+
+  /** Ends the draft; the shards it holds must not change afterwards. */
+  finish(): EventsMap {
+    return EventsMap.fromShards(this.shards, this.count);
+  }
+}
+
+export class EventsMap implements Iterable<[string, Event]> {
+  private static readonly none = new EventsMap(new Array(SHARDS).fill(undefined), 0);
+
+  private constructor(
+    private readonly shards: readonly (Shard | undefined)[],
+    readonly size: number,
+  ) {}
+
+  static empty(): EventsMap {
+    return EventsMap.none;
+  }
+
+  /** @internal for the draft */
+  static fromShards(shards: (Shard | undefined)[], size: number): EventsMap {
+    return size === 0 ? EventsMap.none : new EventsMap(shards, size);
+  }
+
+  static from(source: Iterable<readonly [string, Event]> | Record<string, Event>): EventsMap {
+    const draft = EventsMap.none.draft();
+    if (Symbol.iterator in source) {
+      for (const [id, event] of source as Iterable<readonly [string, Event]>) draft.set(id, event);
+    } else {
+      const record = source as Record<string, Event>;
+      for (const id of Object.keys(record)) draft.set(id, record[id]);
+    }
+    return draft.finish();
+  }
+
+  draft(): EventsDraft {
+    return new EventsDraft(this.shards.slice(), this.size);
+  }
+
+  /** Several changes at once, copying each touched shard only once. */
+  withMutations(change: (draft: EventsDraft) => void): EventsMap {
+    const draft = this.draft();
+    change(draft);
+    const next = draft.finish();
+    return next.sameAs(this) ? this : next;
+  }
+
+  get(id: string): Event | undefined {
+    return this.shards[shardOf(id)]?.get(id);
+  }
+
+  has(id: string): boolean {
+    return this.shards[shardOf(id)]?.has(id) ?? false;
+  }
+
+  set(id: string, event: Event): EventsMap {
+    return this.withMutations((d) => d.set(id, event));
+  }
+
+  delete(id: string): EventsMap {
+    return this.has(id) ? this.withMutations((d) => d.delete(id)) : this;
+  }
+
+  *entries(): IterableIterator<[string, Event]> {
+    for (const shard of this.shards) if (shard) yield* shard.entries();
+  }
+
+  *keys(): IterableIterator<string> {
+    for (const shard of this.shards) if (shard) yield* shard.keys();
+  }
+
+  *values(): IterableIterator<Event> {
+    for (const shard of this.shards) if (shard) yield* shard.values();
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, Event]> {
+    return this.entries();
+  }
+
+  forEach(visit: (event: Event, id: string) => void): void {
+    for (const shard of this.shards) if (shard) for (const [id, event] of shard) visit(event, id);
+  }
+
+  some(test: (event: Event, id: string) => boolean): boolean {
+    for (const shard of this.shards)
+      if (shard) for (const [id, event] of shard) if (test(event, id)) return true;
+    return false;
+  }
+
+  /** Keeps the events `keep` accepts; the same map when it accepts all. */
+  filter(keep: (event: Event, id: string) => boolean): EventsMap {
+    return this.withMutations((d) => {
+      this.forEach((event, id) => {
+        if (!keep(event, id)) d.delete(id);
+      });
+    });
+  }
+
+  /** Replaces events by `change`; returning the same record keeps it (and its shard) as it was. */
+  map(change: (event: Event, id: string) => Event): EventsMap {
+    return this.withMutations((d) => {
+      this.forEach((event, id) => {
+        const next = change(event, id);
+        if (next !== event) d.set(id, next);
+      });
+    });
+  }
+
+  private sameAs(other: EventsMap): boolean {
+    if (other.size !== this.size) return false;
+    for (let s = 0; s < SHARDS; s++) if (this.shards[s] !== other.shards[s]) return false;
+    return true;
+  }
+
+  /**
+   * The ids whose record differs between `before` and this map (added, removed or replaced),
+   * visiting only shards that changed; null when more than `limit` differ.
+   */
+  changedIDs(before: EventsMap, limit = Infinity): string[] | null {
+    const out: string[] = [];
+    for (let s = 0; s < SHARDS; s++) {
+      const a = before.shards[s];
+      const b = this.shards[s];
+      if (a === b) continue;
+      if (b) for (const [id, event] of b) if (a?.get(id) !== event) out.push(id);
+      if (a) for (const id of a.keys()) if (!b?.has(id)) out.push(id);
+      if (out.length > limit) return null;
+    }
+    return out;
+  }
+
+  /** Same ids with equal records (structurally), whatever the order they were added in. */
+  equals(other: EventsMap): boolean {
+    if (other.size !== this.size) return false;
+    for (const [id, event] of this) {
+      const o = other.get(id);
+      if (
+        !o ||
+        o.id !== event.id ||
+        o.category !== event.category ||
+        o.date !== event.date ||
+        !Object.is(o.amount, event.amount) ||
+        o.note !== event.note
+      )
+        return false;
+    }
+    return true;
+  }
+}
