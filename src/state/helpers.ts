@@ -61,7 +61,11 @@ export function binarySearchRecursive<T, K>(
 /** The texts accepted as an amount while typing. */
 export const amountRegex = AppConfig.amountRegex;
 
-/** Reads the longest leading decimal number of a text, as the amount fields mean it. */
+/**
+ * Reads the longest leading decimal number of a text, as the amount fields mean it ("12." is 12,
+ * "2.50" is 2.5); NaN when it starts with none. Words such as "Infinity" are not numbers here.
+ */
 export function parseLeadingNumber(text: string): number {
-  return Number.parseFloat(text);
+  const match = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(String(text));
+  return match ? Number(match[1]) : Number.NaN;
 }

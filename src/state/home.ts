@@ -1,6 +1,7 @@
 import { createAction } from "./createAction";
 import type { Action, DeferredAction, HomeState } from "./types";
 import { addLog } from "./log/actions";
+import { parseLeadingNumber } from "./helpers";
 
 /** The selection that makes the next log take the present date-time. */
 export const NOW = "Now";
@@ -30,7 +31,7 @@ export const initialHomeState: HomeState = {
 /** The number the next log carries: "" counts as 1, anything else its absolute decimal reading. */
 export function effectiveAmount(selectedAmount: string): number {
   if (selectedAmount === "") return 1;
-  const n = Math.abs(Number.parseFloat(selectedAmount));
+  const n = Math.abs(parseLeadingNumber(selectedAmount));
   return Number.isNaN(n) ? 1 : n;
 }
 

@@ -1,20 +1,18 @@
 import { List, OrderedMap } from "immutable";
 import { EventsMap } from "./eventsMap";
-import type {
-  Event,
-  EventIDList,
-  IndexMap,
-  IndexMapJSON,
-  LogEntities,
-  LogEntitiesJSON,
-} from "./types";
+import type { Event, EventIDList, IndexMap, IndexMapJSON, LogEntities, LogEntitiesJSON } from "./types";
 
 // The log maps are persistent structures in memory; wherever data leaves or enters the app they
 // are plain JSON.
 
+/** Plain assignment would drop a key named "__proto__" (a category may be called anything). */
+function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export function eventsToJSON(events: EventsMap): Record<string, Event> {
   const out: Record<string, Event> = {};
-  for (const [id, event] of events) out[id] = event;
+  for (const [id, event] of events) setOwn(out, id, event);
   return out;
 }
 
@@ -24,7 +22,7 @@ export function eventsFromJSON(events: Record<string, Event>): EventsMap {
 
 export function indexMapToJSON(map: IndexMap): IndexMapJSON {
   const out: IndexMapJSON = {};
-  for (const [key, entry] of map) out[key] = { eventIDs: entry.eventIDs.toArray() };
+  for (const [key, entry] of map) setOwn(out, key, { eventIDs: entry.eventIDs.toArray() });
   return out;
 }
 

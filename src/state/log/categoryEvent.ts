@@ -12,7 +12,15 @@ import {
   type EditLogCategoryPayload,
   type EditLogDatePayload,
 } from "./actions";
-import { emptyIndexMap, insertByDate, putList, removeEventIDsFromObject, withoutID } from "./indexMap";
+import {
+  emptyIndexMap,
+  inPlainObjectOrder,
+  insertByDate,
+  isArrayIndexKey,
+  putList,
+  removeEventIDsFromObject,
+  withoutID,
+} from "./indexMap";
 
 function addToCategory(
   map: IndexMap,
@@ -61,8 +69,9 @@ export function categoryEventReducer(
     case RENAME_CATEGORY: {
       const { currName, newName } = action.payload as { currName: string; newName: string };
       if (!state.has(currName) || currName === newName) return state;
-      // Same place, same list, new key.
-      return state.mapKeys((key) => (key === currName ? newName : key));
+      // Same place, same list, new key; a whole-number name takes a plain object's numeric place.
+      const renamed = state.mapKeys((key) => (key === currName ? newName : key));
+      return isArrayIndexKey(newName) ? inPlainObjectOrder(renamed) : renamed;
     }
     case REMOVE_CATEGORY: {
       const ids = new Set((action.payload as { eventIDs: string[] }).eventIDs);

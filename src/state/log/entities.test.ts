@@ -187,3 +187,32 @@ describe("import and the map filter", () => {
     expect(keys).toEqual(Object.keys(indexMapToJSON(entities().categoryEvent)));
   });
 });
+
+describe("keys and amounts that plain objects mishandle", () => {
+  beforeEach(() => {
+    store = createStore(rootReducer);
+  });
+
+  it("keeps a category called __proto__ through the JSON form", () => {
+    add("a", "__proto__", at(2024, 3, 1, 9));
+    const json = logEntitiesToJSON(entities());
+    expect(Object.keys(json.categoryEvent)).toEqual(["__proto__"]);
+    expect(JSON.parse(JSON.stringify(json)).categoryEvent.__proto__).toEqual({ eventIDs: ["a"] });
+  });
+
+  it("moves a category renamed to a whole number to its numeric place", () => {
+    add("a", "Tea", at(2024, 3, 1, 9));
+    add("b", "5", at(2024, 3, 1, 10));
+    add("c", "Coffee", at(2024, 3, 1, 11));
+    store.dispatch(renameCategory("Coffee", "3"));
+    const keys = [...entities().categoryEvent.keys()];
+    expect(keys).toEqual(["3", "5", "Tea"]);
+    expect(keys).toEqual(Object.keys(JSON.parse(JSON.stringify(indexMapToJSON(entities().categoryEvent)))));
+  });
+
+  it.each(["Infinity", "abc", "-"])("keeps the stored amount for the text %j", (text) => {
+    add("a", "Tea", at(2024, 3, 1, 9));
+    store.dispatch(editLogAmount("a", text));
+    expect(entities().events.get("a")?.amount).toBe(1);
+  });
+});

@@ -1,5 +1,6 @@
 import { EventsMap as PersistentEvents } from "../eventsMap";
 import { eventsFromJSON } from "../logEntitiesJSON";
+import { parseLeadingNumber } from "../helpers";
 import type { Action, Event, EventsMap } from "../types";
 import { REMOVE_CATEGORY, RENAME_CATEGORY } from "../categories/actions";
 import { IMPORT_SUCCESS, type ImportSuccessPayload } from "../import/actions";
@@ -32,7 +33,7 @@ export function eventsReducer(state: EventsMap = PersistentEvents.empty(), actio
     case EDIT_LOG_CATEGORY:
       return update(state, p.eventID as string, { category: p.newCategory as string });
     case EDIT_LOG_AMOUNT: {
-      const amount = Number.parseFloat(String(p.newAmount));
+      const amount = parseLeadingNumber(String(p.newAmount));
       // A text with no number in it must not turn a stored amount into NaN.
       return Number.isNaN(amount) ? state : update(state, p.eventID as string, { amount });
     }

@@ -1,4 +1,4 @@
-import type { List} from "immutable";
+import type { List } from "immutable";
 import { OrderedMap } from "immutable";
 import { binarySearchRecursive } from "../helpers";
 import type { EventIDList, EventsMap, IndexMap } from "../types";
@@ -28,6 +28,15 @@ export function putList(map: IndexMap, key: string, ids: List<string>): IndexMap
       out.set(k, v);
     }
     if (!placed) out.set(key, entry);
+  });
+}
+
+/** The keys reordered as a plain object orders them: whole numbers ascending first, then the rest. */
+export function inPlainObjectOrder(map: IndexMap): IndexMap {
+  const numeric = [...map.keys()].filter(isArrayIndexKey).sort((a, b) => Number(a) - Number(b));
+  return OrderedMap<string, EventIDList>().withMutations((out) => {
+    for (const k of numeric) out.set(k, map.get(k) as EventIDList);
+    for (const [k, v] of map) if (!isArrayIndexKey(k)) out.set(k, v);
   });
 }
 
