@@ -1,4 +1,4 @@
-import { EventsMap, type EventsDraft } from "../eventsMap";
+import { EventsMap, hashID, type EventsDraft } from "../eventsMap";
 import type { Event, SliceName } from "../types";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
@@ -46,15 +46,8 @@ export const sliceKey = (name: SavedSliceName) => `${ROOT_KEY}/${name}`;
 export const eventsBucketKey = (bucket: number) => `${ROOT_KEY}/log/events/${bucket}`;
 export const indexBucketKey = (map: IndexName, bucket: number) => `${ROOT_KEY}/log/${map}/${bucket}`;
 
-/** FNV-1a over the UTF-16 units: cheap, and fixed forever, so an entry never changes bucket. */
-export function bucketOf(key: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) {
-    h ^= key.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0) % BUCKETS;
-}
+/** Fixed forever, so an entry never changes bucket; a bucket holds whole shards of the events map. */
+export const bucketOf = (key: string): number => hashID(key) % BUCKETS;
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
