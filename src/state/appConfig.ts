@@ -23,8 +23,11 @@ export const defaultAppToken = "tickwell-dev-app-token-0000001";
 type BuildEnv = Record<string, string | undefined>;
 
 function buildEnv(): BuildEnv {
-  const meta = import.meta as ImportMeta & { env?: BuildEnv };
-  return meta.env ?? (typeof process !== "undefined" ? process.env : {});
+  // Written out whole: the bundler swaps exactly the text `import.meta.env` for the build's
+  // settings, and leaves it undefined (so every setting silently absent) when it is reached
+  // another way.
+  const env = import.meta.env as unknown as BuildEnv | undefined;
+  return env ?? (typeof process !== "undefined" ? process.env : {});
 }
 
 function defaultAppAPI(env: BuildEnv): string {
