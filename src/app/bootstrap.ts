@@ -1,3 +1,4 @@
+import { AppConfig } from "../state/appConfig";
 import { configureStore } from "../state/configureStore";
 import type { Persistor } from "../state/persistence/persistor";
 import type { Store } from "../state/store";
@@ -13,6 +14,16 @@ export interface Booted {
 }
 
 let booted: Booted | null = null;
+
+/**
+ * Before the store is built: with the development switch on, the sample log becomes the initial
+ * one. Loaded on demand, so the generator never weighs on a normal start.
+ */
+export async function prepareBoot(): Promise<void> {
+  if (!AppConfig.useTestData) return;
+  const { registerSampleData } = await import("../state/sampleData");
+  registerSampleData();
+}
 
 /** Builds the one store of the process and starts restoring; later calls return the same. */
 export function boot(): Booted {
