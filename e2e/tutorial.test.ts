@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { openApp, state } from "./app";
+import { dispatch, openApp, state } from "./app";
 import { defaultAppToken } from "../src/state/appConfig";
-import { useAppSession } from "./screensHarness";
+import { openShell, useAppSession } from "./screensHarness";
 
 const s = useAppSession();
 const defaults = ["Sneeze", "Cough", "Headache", "Forget"];
@@ -135,5 +135,27 @@ describe("the cloud account page", () => {
     expect(await bar.textContent()).toBe(reason);
     expect(await form.getByLabel("Email address").inputValue()).toBe(email);
     expect(await state(s.page, "tutorial.visible")).toBe(true);
+  });
+});
+
+describe("the Create Account screen", () => {
+  it("is the same form, with the way to the login under it, and returns where the account was asked for", async () => {
+    await openShell(s.page, s.url, "Sneeze", "Categories");
+    await s.page.goto(new URL("aux/create-account", s.url).href);
+    const screen = s.page.locator('[data-route="Create Account"]');
+    await screen.getByRole("button", { name: "Create Account" }).click();
+    await expect
+      .poll(() => screen.locator(".tw-form-error").allTextContents())
+      .toEqual(Array(4).fill("Required"));
+    expect(await screen.getByText("Already have an account?").count()).toBe(1);
+    const name = `r${Date.now().toString(36).slice(-8)}`;
+    await screen.getByLabel("Username").fill(name);
+    await screen.getByLabel("Email address").fill(`${name}@example.com`);
+    await screen.getByLabel("Password", { exact: true }).fill("secret123");
+    await screen.getByLabel("Confirm Password").fill("secret123");
+    await dispatch(s.page, { type: "SET_ROUTE_REFERRING_TO_LOGIN", payload: { routeName: "Categories" } });
+    await screen.getByRole("button", { name: "Create Account" }).click();
+    await s.page.locator('[data-route="Categories"]').waitFor({ state: "visible", timeout: 30_000 });
+    expect(await state(s.page, "account.loggedIn")).toBe(true);
   });
 });
