@@ -2,7 +2,7 @@ import { AppConfig } from "../state/appConfig";
 import { configureStore } from "../state/configureStore";
 import type { Persistor } from "../state/persistence/persistor";
 import type { Store } from "../state/store";
-import { flushWhenLeaving } from "../platform/saveOnLeave";
+import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage } from "../platform/storage";
 
