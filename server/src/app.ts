@@ -5,6 +5,7 @@ import { appPages } from "./pages/app";
 import { deleteAccountPage } from "./pages/deleteAccount";
 import { privacyPolicyPage } from "./pages/privacyPolicy";
 import { apiPrefix, authPlugin } from "./plugins/auth";
+import { communityPlugin } from "./plugins/community";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
 import { mailPlugin } from "./plugins/mail";
@@ -58,6 +59,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   errorHandling(app);
   tasksPlugin(app);
   await databasePlugin(app, config);
+  communityPlugin(app, config);
   mailPlugin(app, config);
   rateLimitPlugin(app, config);
   corsPlugin(app, config);

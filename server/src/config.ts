@@ -47,6 +47,10 @@ export interface Config {
   resetCodeMaxTries: number;
   /** A category's community average is reported once this many contributors sent it. */
   minContributors: number;
+  /** How long a category's community average is answered from memory (0: read every time). */
+  communityCacheMs: number;
+  /** How long a community report may wait in memory before it is written. */
+  communityFlushMs: number;
   syncPeriod: number;
   syncPeriodType: string;
   logLevel: string | false;
@@ -105,6 +109,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     resetCodeTtlMs: 10 * minute,
     resetCodeMaxTries: 5,
     minContributors: intFrom(env.TICKWELL_MIN_CONTRIBUTORS, 3, "TICKWELL_MIN_CONTRIBUTORS"),
+    communityCacheMs: 60_000,
+    communityFlushMs: 100,
     syncPeriod: 1,
     syncPeriodType: "hours",
     logLevel: env.LOG_LEVEL || "info",

@@ -118,6 +118,8 @@ export async function startService(backend: Backend, overrides: Partial<Config> 
     logLevel: false,
     clock,
     rateLimits: generousLimits,
+    // Every answer counts every report up to its own; the cache has its own test.
+    communityCacheMs: 0,
     ...overrides,
   };
   const app = await buildApp(config);

@@ -120,6 +120,37 @@ describeEachBackend("sync and levels", (backend) => {
       ]);
     });
 
+    it("answers from memory for a while, and writes every report, also when the service stops", async () => {
+      const cached = await startService(backend, {
+        minContributors: 1,
+        communityCacheMs: 60_000,
+        trustProxy: true,
+      });
+      const send = (ip: string, avg: number) =>
+        cached.request("/api/v1/sync/guest", {
+          body: { comStats: [stats("Itch", avg)] },
+          headers: { "x-forwarded-for": ip },
+        });
+      try {
+        expect((await send("10.1.0.1", 2)).body.comStats.data).toEqual([{ category: "Itch", avgPerDay: 2 }]);
+        expect((await send("10.1.0.2", 4)).body.comStats.data).toEqual([{ category: "Itch", avgPerDay: 2 }]);
+        cached.clock.advance(60_000);
+        expect((await send("10.1.0.3", 6)).body.comStats.data).toEqual([{ category: "Itch", avgPerDay: 4 }]);
+        await send("10.1.0.4", 8);
+      } finally {
+        await cached.app.close();
+      }
+      // The last report waited in memory; closing wrote it.
+      const reopened = await startService(backend, { databaseUrl: cached.config.databaseUrl });
+      try {
+        const rows = await reopened.app.db.selectFrom("contributions").select("avg_per_day").execute();
+        expect(rows.map((r) => r.avg_per_day).sort()).toEqual([2, 4, 6, 8]);
+      } finally {
+        await reopened.close();
+        await cached.close().catch(() => {});
+      }
+    });
+
     it("honours the contributor threshold setting", async () => {
       const solo = await startService(backend, { minContributors: 1 });
       try {

@@ -35,12 +35,30 @@ export function openDatabase(url: string): OpenDatabase {
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("foreign_keys = ON");
     sqlite.pragma("busy_timeout = 5000");
-    return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
-      dialect: "sqlite",
-    };
+    const database = { close: () => sqlite.close(), prepare: statementCache(sqlite) };
+    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite" };
   }
   throw new Error(`DATABASE_URL must start with "sqlite:" or "postgres://", got "${url.split(":")[0]}:…"`);
+}
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running a small indexed query, so
+ * statements are kept by their SQL text (the texts are few: values are always parameters).
+ * Reuse is safe because the driver runs each statement to completion before the next.
+ */
+function statementCache(sqlite: SQLite.Database, max = 500): (sql: string) => SQLite.Statement {
+  const cache = new Map<string, SQLite.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (statement) {
+      cache.delete(sql);
+    } else {
+      statement = sqlite.prepare(sql);
+      if (cache.size >= max) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(sql, statement);
+    return statement;
+  };
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -92,6 +92,9 @@ export function deleteAccountPage(app: FastifyInstance, config: Config): void {
     const user = await findUserByEmail(app.db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scrypt)));
     if (!user || !ok) return show(reply, 401, email, "Incorrect email or password.");
+    // Reports still waiting to be written would otherwise bring the account's statistics back.
+    app.community.forget(`m:${user.id}`);
+    await app.community.flush();
     await deleteAccount(app.db, user.id);
     request.log.info("an account was deleted");
     return reply

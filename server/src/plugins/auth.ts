@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import type { UsersTable } from "../db/schema";
+
+/** What signed-in routes need of the account. */
+export type SessionUser = Pick<UsersTable, "id" | "level" | "log_points">;
 import { sameText, sha256Hex } from "../services/secrets";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in account, set by `app.requireUser`. */
-    user?: UsersTable;
+    user?: SessionUser;
   }
   interface FastifyInstance {
     /** preHandler for routes that need x-access-token. */
@@ -26,17 +29,21 @@ export function authPlugin(app: FastifyInstance, config: Config): void {
     }
   });
 
+  // Every signed-in request runs this lookup, so it is compiled once and given its one parameter.
+  const lookup = app.db
+    .selectFrom("access_tokens")
+    .innerJoin("users", "users.id", "access_tokens.user_id")
+    .select(["users.id", "users.level", "users.log_points"])
+    .where("access_tokens.token_hash", "=", "")
+    .compile();
+
   app.decorate("requireUser", async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers["x-access-token"];
     if (typeof token !== "string" || token === "") {
       return reply.code(401).send({ message: "You are not logged in. Please log in again." });
     }
-    const user = await app.db
-      .selectFrom("access_tokens")
-      .innerJoin("users", "users.id", "access_tokens.user_id")
-      .selectAll("users")
-      .where("access_tokens.token_hash", "=", sha256Hex(token))
-      .executeTakeFirst();
+    const { rows } = await app.db.executeQuery({ ...lookup, parameters: [sha256Hex(token)] });
+    const user = rows[0] as SessionUser | undefined;
     if (!user) return reply.code(401).send({ message: "Your session has ended. Please log in again." });
     request.user = user;
   });

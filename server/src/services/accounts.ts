@@ -29,11 +29,11 @@ export function higherOf(a: Progress, b: Progress): Progress {
 }
 
 /** Keeps the higher of the stored and the reported progress; returns the account as stored. */
-export async function raiseProgress(
+export async function raiseProgress<U extends Pick<UsersTable, "id" | "level" | "log_points">>(
   db: Kysely<Database>,
-  user: UsersTable,
+  user: U,
   reported: Partial<Progress>,
-): Promise<UsersTable> {
+): Promise<U> {
   if (reported.level === undefined || reported.logPoints === undefined) return user;
   const stored = { level: Number(user.level), logPoints: Number(user.log_points) };
   const best = higherOf(stored, { level: reported.level, logPoints: reported.logPoints });

@@ -1,6 +1,7 @@
-import type { Kysely } from "kysely";
+import type { Insertable, Kysely } from "kysely";
 import type { CommunityStatsRecord } from "../../../src/state/types";
-import type { Database } from "../db/schema";
+import type { Clock } from "../clock";
+import type { ContributionsTable, Database } from "../db/schema";
 
 export interface CommunityAverage {
   category: string;
@@ -12,69 +13,156 @@ export const categoryKey = (name: string): string => name.trim().toLowerCase();
 /** Two decimals, as the app rounds: 2.50 is 2.5. */
 const twoDecimals = (x: number): number => Number(x.toFixed(2));
 
+interface Aggregate {
+  avg: number;
+  contributors: number;
+  at: number;
+}
+
+export interface CommunityOptions {
+  minContributors: number;
+  /** How long a category's average may be answered from memory before it is read again. */
+  cacheMs: number;
+  /** How long a report may wait before it is written. */
+  flushMs: number;
+}
+
+const maxCached = 10_000;
+
+type Row = Insertable<ContributionsTable>;
+
 /**
- * Records what one contributor reports and answers the community averages of those categories.
- * Each contributor holds one row per category, replaced by every new report, so an app that
- * sends the same category every period moves neither the average nor the count.
+ * Community averages per category name. Each contributor holds one row per category, replaced by
+ * every new report, so an app that sends the same category every period moves neither the
+ * average nor the count.
+ *
+ * Reports are written behind the answer, many requests to one statement, and averages are read
+ * from the database at most once per `cacheMs` per category (apps sync hourly, and a popular
+ * category has many contributors to add up). A read first writes what is pending, so with
+ * `cacheMs` 0 every answer counts every report up to and including its own.
  */
-export async function contribute(
-  db: Kysely<Database>,
-  contributor: string,
-  records: CommunityStatsRecord[],
-  now: number,
-  minContributors: number,
-): Promise<CommunityAverage[]> {
-  const latest = new Map<string, CommunityStatsRecord>();
-  for (const r of records) {
-    const key = categoryKey(r.category);
-    if (key !== "") latest.set(key, r);
+export class Community {
+  private cache = new Map<string, Aggregate>();
+  private pending = new Map<string, Row>();
+  private timer: NodeJS.Timeout | null = null;
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private db: Kysely<Database>,
+    private clock: Clock,
+    private options: CommunityOptions,
+    private onError: (err: unknown) => void,
+  ) {}
+
+  async contribute(contributor: string, records: CommunityStatsRecord[]): Promise<CommunityAverage[]> {
+    const now = this.clock.now();
+    const keys = new Set<string>();
+    for (const r of records) {
+      const key = categoryKey(r.category);
+      if (key === "") continue;
+      keys.add(key);
+      this.pending.set(`${key}\u0000${contributor}`, {
+        category_key: key,
+        contributor,
+        avg_per_day: r.avgPerDay,
+        avg_per_day_nominal: r.avgPerDayNominal,
+        mode: r.mode,
+        avg_hours_between_logs: r.avgHoursBetweenLogs,
+        updated_at: now,
+      });
+    }
+    if (keys.size === 0) return [];
+    this.timer ??= setTimeout(() => void this.flush().catch(this.onError), this.options.flushMs);
+
+    const aggregates = await this.aggregates([...keys], now);
+    // Named as the app sent them: the app matches answers to its categories by exact name.
+    const answer: CommunityAverage[] = [];
+    const named = new Set<string>();
+    for (const r of records) {
+      const a = aggregates.get(categoryKey(r.category));
+      if (!a || a.contributors < this.options.minContributors || named.has(r.category)) continue;
+      named.add(r.category);
+      answer.push({ category: r.category, avgPerDay: twoDecimals(a.avg) });
+    }
+    return answer;
   }
-  if (latest.size === 0) return [];
-  const rows = [...latest].map(([key, r]) => ({
-    category_key: key,
-    contributor,
-    avg_per_day: r.avgPerDay,
-    avg_per_day_nominal: r.avgPerDayNominal,
-    mode: r.mode,
-    avg_hours_between_logs: r.avgHoursBetweenLogs,
-    updated_at: now,
-  }));
-  const keys = [...latest.keys()];
-  const averages = await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("contributions")
-      .values(rows)
-      .onConflict((oc) =>
-        oc.columns(["category_key", "contributor"]).doUpdateSet((eb) => ({
-          avg_per_day: eb.ref("excluded.avg_per_day"),
-          avg_per_day_nominal: eb.ref("excluded.avg_per_day_nominal"),
-          mode: eb.ref("excluded.mode"),
-          avg_hours_between_logs: eb.ref("excluded.avg_hours_between_logs"),
-          updated_at: eb.ref("excluded.updated_at"),
-        })),
-      )
-      .execute();
-    return trx
+
+  /** Writes every pending report; one flush at a time, in arrival order. */
+  flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const batch = [...this.pending.values()];
+    this.pending.clear();
+    const run = this.flushing.then(() => this.write(batch));
+    this.flushing = run.catch(() => {});
+    return run;
+  }
+
+  private async write(batch: Row[]): Promise<void> {
+    try {
+      for (let i = 0; i < batch.length; i += 500) {
+        await this.db
+          .insertInto("contributions")
+          .values(batch.slice(i, i + 500))
+          .onConflict((oc) =>
+            oc.columns(["category_key", "contributor"]).doUpdateSet((eb) => ({
+              avg_per_day: eb.ref("excluded.avg_per_day"),
+              avg_per_day_nominal: eb.ref("excluded.avg_per_day_nominal"),
+              mode: eb.ref("excluded.mode"),
+              avg_hours_between_logs: eb.ref("excluded.avg_hours_between_logs"),
+              updated_at: eb.ref("excluded.updated_at"),
+            })),
+          )
+          .execute();
+      }
+    } catch (err) {
+      // Keep what failed for the next flush, unless a newer report replaced it meanwhile.
+      for (const row of batch) {
+        const id = `${row.category_key}\u0000${row.contributor}`;
+        if (!this.pending.has(id)) this.pending.set(id, row);
+      }
+      this.timer ??= setTimeout(
+        () => void this.flush().catch(this.onError),
+        Math.max(this.options.flushMs, 1000),
+      );
+      throw err;
+    }
+  }
+
+  /** Forgets everything a contributor reported (the account is being deleted). */
+  forget(contributor: string): void {
+    for (const [id, row] of this.pending) if (row.contributor === contributor) this.pending.delete(id);
+  }
+
+  private async aggregates(keys: string[], now: number): Promise<Map<string, Aggregate>> {
+    const found = new Map<string, Aggregate>();
+    const stale: string[] = [];
+    for (const key of keys) {
+      const hit = this.cache.get(key);
+      if (hit && now - hit.at < this.options.cacheMs) found.set(key, hit);
+      else stale.push(key);
+    }
+    if (stale.length === 0) return found;
+    await this.flush();
+    const rows = await this.db
       .selectFrom("contributions")
       .select((eb) => [
         "category_key",
         eb.fn.avg<number>("avg_per_day").as("avg"),
         eb.fn.countAll<number>().as("n"),
       ])
-      .where("category_key", "in", keys)
+      .where("category_key", "in", stale)
       .groupBy("category_key")
-      .having((eb) => eb.fn.countAll(), ">=", minContributors)
       .execute();
-  });
-  const byKey = new Map(averages.map((a) => [a.category_key, twoDecimals(Number(a.avg))]));
-  // Named as the app sent them: the app matches answers to its categories by exact name.
-  const answer: CommunityAverage[] = [];
-  const named = new Set<string>();
-  for (const r of records) {
-    const avg = byKey.get(categoryKey(r.category));
-    if (avg === undefined || named.has(r.category)) continue;
-    named.add(r.category);
-    answer.push({ category: r.category, avgPerDay: avg });
+    const byKey = new Map(rows.map((r) => [r.category_key, r]));
+    for (const key of stale) {
+      const row = byKey.get(key);
+      const a = { avg: Number(row?.avg ?? 0), contributors: Number(row?.n ?? 0), at: now };
+      found.set(key, a);
+      this.cache.delete(key);
+      this.cache.set(key, a);
+    }
+    while (this.cache.size > maxCached) this.cache.delete(this.cache.keys().next().value!);
+    return found;
   }
-  return answer;
 }

@@ -8,7 +8,7 @@ import {
   type MemberSyncBody,
 } from "../../schemas/sync";
 import { raiseProgress } from "../../services/accounts";
-import { contribute, type CommunityAverage } from "../../services/community";
+import type { CommunityAverage } from "../../services/community";
 import { keyedHash } from "../../services/secrets";
 import { levelDataVersion } from "../level/index";
 
@@ -34,9 +34,7 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
   });
 
   const averages = async (contributor: string, comStats: GuestSyncBody["comStats"]) =>
-    comStats === null
-      ? null
-      : contribute(app.db, contributor, comStats, config.clock.now(), config.minContributors);
+    comStats === null ? null : app.community.contribute(contributor, comStats);
 
   app.post<{ Body: MemberSyncBody }>(
     "/api/v1/sync/member",
