@@ -44,7 +44,19 @@ const answer = {
     },
     syncPeriod: { type: "number" },
     syncPeriodType: { type: "string" },
-    levelRules: { type: "object", additionalProperties: true },
+    levelRules: {
+      type: "object",
+      properties: {
+        baseLp: { type: "number" },
+        lpCooldownPeriod: { type: "number" },
+        lpCooldownPeriodType: { type: "string" },
+        firstOfXBonus: { type: "number" },
+        firstOfXPeriod: { type: "number" },
+        firstOfXPeriodType: { type: "string" },
+        momentumBonus: { type: "number" },
+        momentumMax: { type: "number" },
+      },
+    },
     levelDataVersion: { type: "integer" },
   },
 } as const;

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, hash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
 /** A new access token: 256 random bits, URL-safe. */
 export function newAccessToken(): string {
@@ -6,7 +6,7 @@ export function newAccessToken(): string {
 }
 
 export function sha256Hex(text: string): string {
-  return createHash("sha256").update(text).digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 /** A reset code of six digits, every value equally likely. */
