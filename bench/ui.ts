@@ -96,7 +96,7 @@ async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<{ times: number[]; logs: number }> {
+): Promise<{ times: number[]; logs: number; inCategory: number }> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -138,9 +138,13 @@ async function measure(
     const button = page.locator(".tw-big-button");
     await button.waitFor();
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
-    const logs: number = await page.evaluate(
-      () => (window as any).tickwell.store.getState().log.entities.events.size,
-    );
+    const { logs, inCategory } = await page.evaluate((category) => {
+      const { entities } = (window as any).tickwell.store.getState().log;
+      return {
+        logs: entities.events.size,
+        inCategory: entities.categoryEvent.get(category)?.eventIDs.size ?? 0,
+      };
+    }, CATEGORY);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const times: number[] = [];
@@ -154,7 +158,7 @@ async function measure(
       if (i >= WARMUP) times.push(ms);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { times, logs };
+    return { times, logs, inCategory };
   } finally {
     await browser.close();
   }
@@ -177,7 +181,7 @@ export async function main(args: string[]): Promise<void> {
       outDir: heavy,
       env: { ...quietBuild, VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" },
     });
-    const runs: { times: number[]; logs: number }[] = [];
+    const runs: { times: number[]; logs: number; inCategory: number }[] = [];
     for (const [appDir, seed] of [
       [plain, 100],
       [heavy, 0],
@@ -185,7 +189,9 @@ export async function main(args: string[]): Promise<void> {
       const service = await serve(appDir, dir);
       try {
         const run = await measure(service.url, seed, presses);
-        log(`${run.logs} logs: ${run.times.map((t) => round(t)).join(", ")} ms`);
+        log(
+          `${run.logs} logs (${run.inCategory} in ${CATEGORY}): ${run.times.map((t) => round(t)).join(", ")} ms`,
+        );
         runs.push(run);
       } finally {
         await service.stop();
