@@ -98,4 +98,6 @@ it("npm start serves on the port and database the environment names", async () =
     await exited;
     rmSync(dir, { recursive: true, force: true });
   }
+  // Stopping npm start stops the service too: nothing is left listening.
+  await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
 });
