@@ -54,6 +54,8 @@ export interface Config {
   syncPeriod: number;
   syncPeriodType: string;
   logLevel: string | false;
+  /** Where log lines go (standard output when unset). */
+  logStream?: NodeJS.WritableStream;
   clock: Clock;
 }
 
