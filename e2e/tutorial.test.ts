@@ -120,7 +120,7 @@ describe("the cloud account page", () => {
     });
     expect(answer.status).toBe(201);
     await openApp(s.page, s.url);
-    await s.page.getByRole("button", { name: "Skip" }).click();
+    await s.page.getByRole("radio", { name: "Forget" }).click();
     const form = secondPage();
     await form.waitFor();
     await form.getByLabel("Username").fill(`${name}x`);
@@ -133,6 +133,14 @@ describe("the cloud account page", () => {
     const reason = await state<string>(s.page, `form.createAccount.error`);
     expect(reason).not.toBe("");
     expect(await bar.textContent()).toBe(reason);
+    // What the user sees at the top of the screen is the bar, not the page under it.
+    await expect
+      .poll(() =>
+        s.page.evaluate(
+          () => document.elementFromPoint(200, 12)?.closest(".tw-snackbar")?.textContent ?? null,
+        ),
+      )
+      .toBe(reason);
     expect(await form.getByLabel("Email address").inputValue()).toBe(email);
     expect(await state(s.page, "tutorial.visible")).toBe(true);
   });
