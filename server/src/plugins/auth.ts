@@ -4,7 +4,7 @@ import type { UsersTable } from "../db/schema";
 
 /** What signed-in routes need of the account. */
 export type SessionUser = Pick<UsersTable, "id" | "level" | "log_points">;
-import { sameText, sha256Hex } from "../services/secrets";
+import { secretChecker, sha256Hex } from "../services/secrets";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -20,11 +20,12 @@ declare module "fastify" {
 export const apiPrefix = "/api/v1/";
 
 export function authPlugin(app: FastifyInstance, config: Config): void {
+  const isAppToken = secretChecker(config.appToken);
   // Only the app may use the API; preflight requests carry no custom headers and pass.
   app.addHook("onRequest", async (request, reply) => {
     if (!request.url.startsWith(apiPrefix) || request.method === "OPTIONS") return;
     const token = request.headers["x-app-token"];
-    if (typeof token !== "string" || !sameText(token, config.appToken)) {
+    if (typeof token !== "string" || !isAppToken(token)) {
       return reply.code(401).send({ message: "This app is not allowed to use the Tickwell service." });
     }
   });

@@ -1,4 +1,4 @@
-import { createHash, createHmac, hash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
 /** A new access token: 256 random bits, URL-safe. */
 export function newAccessToken(): string {
@@ -30,7 +30,13 @@ export function sameHex(a: string, b: string): boolean {
 
 /** Compares in constant time, length included. */
 export function sameText(a: string, b: string): boolean {
-  return timingSafeEqual(createHash("sha256").update(a).digest(), createHash("sha256").update(b).digest());
+  return timingSafeEqual(hash("sha256", a, "buffer"), hash("sha256", b, "buffer"));
+}
+
+/** A checker for one fixed secret, hashed once; compares in constant time, length included. */
+export function secretChecker(secret: string): (candidate: string) => boolean {
+  const expected = hash("sha256", secret, "buffer");
+  return (candidate) => timingSafeEqual(hash("sha256", candidate, "buffer"), expected);
 }
 
 /** Keyed hash: tells equal inputs apart from others without keeping the input. */
