@@ -5,7 +5,13 @@ import { dialog, openShell, seedLog, toasts, useAppSession } from "./screensHarn
 const s = useAppSession();
 const logButton = () => s.page.locator(".tw-big-button");
 const events = (): Promise<{ date: string; amount: number; note: string }[]> =>
-  s.page.evaluate(() => [...(window as any).tickwell.store.getState().log.entities.events.values()]);
+  // In the order they were logged: category lists keep date order, and equal times keep log order.
+  s.page.evaluate(() => {
+    const { events, categoryEvent } = (window as any).tickwell.store.getState().log.entities;
+    return [...categoryEvent.values()].flatMap((entry: any) =>
+      entry.eventIDs.toArray().map((id: string) => events.get(id)),
+    );
+  });
 const amountButton = (name: string) =>
   s.page.getByRole("group", { name: "Amount" }).getByRole("button", { name });
 

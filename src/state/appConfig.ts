@@ -17,8 +17,9 @@ export interface AppConfigRecord {
   toastYWithoutAd: number;
 }
 
-/** The app token's default; the service's TICKWELL_APP_TOKEN defaults to the same value. */
-export const defaultAppToken = "tickwell-dev-app-token-0000001";
+import { defaultAppToken } from "./defaultAppToken";
+
+export { defaultAppToken };
 
 type BuildEnv = Record<string, string | undefined>;
 

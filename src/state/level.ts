@@ -1,6 +1,6 @@
 import { now } from "./clock";
 import { toUtcIso } from "./dates";
-import { builtInLevelData } from "./levelTable";
+import { builtInLevelData, builtInLevelRules } from "./levelTable";
 import { addPeriod, calendarDaysBetween, startOfDay } from "../stats/calendar";
 import type { Action, LevelState, SyncAnswer } from "./types";
 import { ADD_LOG } from "./log/actions";
@@ -16,14 +16,7 @@ export function initialLevelState(): LevelState {
     pointsAdded: 0,
     appliedFirstOfXBonus: 1,
     levelUp: false,
-    baseLp: 10,
-    lpCooldownPeriod: 5,
-    lpCooldownPeriodType: "minutes",
-    firstOfXBonus: 3,
-    firstOfXPeriod: 1,
-    firstOfXPeriodType: "days",
-    momentumBonus: 1.25,
-    momentumMax: 1.5,
+    ...builtInLevelRules,
     levelDataVersion: null,
     levelData: builtInLevelData.map((l) => ({ ...l })),
   };

@@ -1,4 +1,4 @@
-import type { LevelRecord } from "./types";
+import type { LevelRecord, LevelRules } from "./types";
 
 const titles = [
   "Log Leaf",
@@ -29,3 +29,15 @@ export const builtInLevelData: readonly LevelRecord[] = titles.map((title, i) =>
   title,
   lp_required: Math.floor(50 * 1.2 ** i),
 }));
+
+/** The points scheme an app starts with; the service sends the same rules, or newer ones. */
+export const builtInLevelRules: Readonly<LevelRules> = {
+  baseLp: 10,
+  lpCooldownPeriod: 5,
+  lpCooldownPeriodType: "minutes",
+  firstOfXBonus: 3,
+  firstOfXPeriod: 1,
+  firstOfXPeriodType: "days",
+  momentumBonus: 1.25,
+  momentumMax: 1.5,
+};

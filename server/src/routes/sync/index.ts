@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { LevelRules } from "../../../../src/state/types";
+import { builtInLevelRules } from "../../../../src/state/levelTable";
 import type { Config } from "../../config";
 import {
   guestSyncSchema,
@@ -12,17 +13,11 @@ import type { CommunityAverage } from "../../services/community";
 import { keyedHash } from "../../services/secrets";
 import { levelDataVersion } from "../level/index";
 
-/** The points scheme the app applies; a change here reaches every app at its next sync. */
-export const levelRules: LevelRules = {
-  baseLp: 10,
-  lpCooldownPeriod: 5,
-  lpCooldownPeriodType: "minutes",
-  firstOfXBonus: 3,
-  firstOfXPeriod: 1,
-  firstOfXPeriodType: "days",
-  momentumBonus: 1.25,
-  momentumMax: 1.5,
-};
+/**
+ * The points scheme the apps apply: today the one they are built with. A change here reaches
+ * every app at its next sync.
+ */
+export const levelRules: LevelRules = { ...builtInLevelRules };
 
 export function syncRoutes(app: FastifyInstance, config: Config): void {
   const answer = (data: CommunityAverage[] | null) => ({
