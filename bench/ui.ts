@@ -2,70 +2,14 @@
 // with the CPU slowed 4× (phone-class hardware): with the log holding 100 logs, and with the
 // heavy sample set (100,000 logs) loaded through the development switch. Both builds are the
 // same app; the 100-log run is the baseline the large log is held against.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
-// @ts-expect-error plain ESM script shared with `npm start`
-import { buildApp } from "../scripts/appBuild.mjs";
+import { startService } from "../e2e/service";
 import { median, printRows, round, type Row } from "./report";
 
-const root = resolve(import.meta.dirname, "..");
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
 const CATEGORY = "Cough";
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
-async function serve(appDir: string, dir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const child: ChildProcess = spawn("npx", ["tsx", "server/src/server.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: `sqlite:${join(dir, `bench-${port}.db`)}`,
-      MAIL_OUTBOX_DIR: join(dir, "outbox"),
-      TICKWELL_APP_DIR: appDir,
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: "warn",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null && child.pid) {
-        const gone = new Promise((r) => child.once("exit", r));
-        process.kill(-child.pid, "SIGTERM");
-        await gone;
-      }
-    },
-  };
-}
 
 /** Resolves with the time from the click to the frame after the toast went in. */
 function armMeasurement(page: Page): Promise<number> {
@@ -168,51 +112,38 @@ export async function main(args: string[]): Promise<void> {
   const quiet = args.includes("--json");
   const pressesArg = args.find((a) => a.startsWith("--presses="));
   const presses = pressesArg ? Number(pressesArg.slice("--presses=".length)) : 10;
-  const dir = mkdtempSync(join(tmpdir(), "tickwell-bench-ui-"));
   const log = (m: string) => !quiet && console.error(m);
-  try {
-    const plain = join(dir, "app");
-    const heavy = join(dir, "app-heavy");
-    const quietBuild = { ...process.env, VITE_TICKWELL_E2E: "true" };
-    log("building the app, and the app with the heavy sample set…");
-    buildApp({ root, outDir: plain, env: quietBuild });
-    buildApp({
-      root,
-      outDir: heavy,
-      env: { ...quietBuild, VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" },
-    });
-    const runs: { times: number[]; logs: number; inCategory: number }[] = [];
-    for (const [appDir, seed] of [
-      [plain, 100],
-      [heavy, 0],
-    ] as const) {
-      const service = await serve(appDir, dir);
-      try {
-        const run = await measure(service.url, seed, presses);
-        log(
-          `${run.logs} logs (${run.inCategory} in ${CATEGORY}): ${run.times.map((t) => round(t)).join(", ")} ms`,
-        );
-        runs.push(run);
-      } finally {
-        await service.stop();
-      }
-    }
-    const [small, large] = runs;
-    const row: Row = {
-      operation: `Log press to toast paint at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
-      size: large.logs,
-      ours_ms: median(large.times),
-      baseline_ms: median(small.times),
-      ratio: median(small.times) / median(large.times),
-    };
-    printRows([row], args);
-    if (!quiet) {
-      const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
-      console.log(
-        `\nAt ${large.logs} logs: median ${round(row.ours_ms)} ms, ${round(row.ours_ms / row.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${within ? "met" : "NOT met"}.`,
+  log("building the app, and the app with the heavy sample set…");
+  const runs: { times: number[]; logs: number; inCategory: number }[] = [];
+  const heavy = { VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" };
+  for (const [buildEnv, seed] of [
+    [{}, 100],
+    [heavy, 0],
+  ] as const) {
+    const service = await startService(buildEnv);
+    try {
+      const run = await measure(service.url, seed, presses);
+      log(
+        `${run.logs} logs (${run.inCategory} in ${CATEGORY}): ${run.times.map((t) => round(t)).join(", ")} ms`,
       );
+      runs.push(run);
+    } finally {
+      await service.stop();
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  }
+  const [small, large] = runs;
+  const row: Row = {
+    operation: `Log press to toast paint at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+    size: large.logs,
+    ours_ms: median(large.times),
+    baseline_ms: median(small.times),
+    ratio: median(small.times) / median(large.times),
+  };
+  printRows([row], args);
+  if (!quiet) {
+    const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
+    console.log(
+      `\nAt ${large.logs} logs: median ${round(row.ours_ms)} ms, ${round(row.ours_ms / row.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${within ? "met" : "NOT met"}.`,
+    );
   }
 }

@@ -43,11 +43,12 @@ async function waitUntilServing(url: string, child: ChildProcess, timeoutMs: num
   throw new Error(`the service did not serve the app within ${timeoutMs} ms`);
 }
 
-export async function startService(): Promise<RunningService> {
+/** `buildEnv` adds build settings (the benchmarks switch the sample data on with it). */
+export async function startService(buildEnv: Record<string, string> = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), "tickwell-e2e-"));
   const appDir = join(dir, "app");
   // The suite's build exposes the store to the tests, so they can stand in for later screens.
-  buildApp({ root, outDir: appDir, env: { ...process.env, VITE_TICKWELL_E2E: "true" } });
+  buildApp({ root, outDir: appDir, env: { ...process.env, VITE_TICKWELL_E2E: "true", ...buildEnv } });
   const port = await freePort();
   const child = spawn("npx", ["tsx", "server/src/server.ts"], {
     cwd: root,
