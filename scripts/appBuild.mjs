@@ -30,7 +30,8 @@ export function appBuildIsStale(root = process.cwd(), outDir = "dist") {
 export function buildApp({ root = process.cwd(), outDir = "dist", env = process.env } = {}) {
   const r = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: root,
-    stdio: "inherit",
+    // The build's report goes to stderr, so what a benchmark prints on stdout stays its own.
+    stdio: ["ignore", 2, 2],
     env,
   });
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
