@@ -26,23 +26,12 @@ import {
   statsSelector,
 } from "../src/stats/selectors";
 import { median, printRows, type Row } from "./report";
+import { prng, sampleCategoryNames, sampleLogEntities } from "../src/state/sampleData";
 
 function time(fn: () => unknown): number {
   const t = performance.now();
   fn();
   return performance.now() - t;
-}
-
-/** mulberry32 */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**
@@ -94,20 +83,6 @@ function generate(logs: number, share: number): { entities: LogEntities; names: 
     for (const [name, ids] of byCategory) m.set(name, { eventIDs: List(ids) });
   });
   return { entities: { events, categoryEvent, dateEvent: dateEvent.asImmutable() }, names };
-}
-
-/** The heavy sample set when it is present in this tree, else null. */
-async function heavySample(): Promise<{ entities: LogEntities; names: string[] } | null> {
-  const path = "../src/state/sampleData.ts";
-  try {
-    const mod = (await import(path)) as {
-      sampleLogEntities(w: "heavy"): LogEntities;
-      sampleCategoryNames(w: "heavy"): string[];
-    };
-    return { entities: mod.sampleLogEntities("heavy"), names: mod.sampleCategoryNames("heavy") };
-  } catch {
-    return null;
-  }
 }
 
 function storeWith(entities: LogEntities, names: string[]): { store: Store; biggest: string; size: number } {
@@ -205,8 +180,8 @@ function runSet(label: string, entities: LogEntities, names: string[], rows: Row
 export async function main(args: string[]): Promise<void> {
   const quick = args.includes("--quick");
   const rows: Row[] = [];
-  const sample = await heavySample();
-  if (sample) runSet("heavy sample, largest category", sample.entities, sample.names, rows, quick);
+  const sample = { entities: sampleLogEntities("heavy"), names: sampleCategoryNames("heavy") };
+  runSet("heavy sample, largest category", sample.entities, sample.names, rows, quick);
   const big = generate(100_000, 0.5);
   runSet("100,000 logs, one category of half", big.entities, big.names, rows, quick);
 

@@ -18,8 +18,8 @@ import {
   insertByDate,
   isArrayIndexKey,
   putList,
-  removeEventIDsFromObject,
   withoutID,
+  withoutIDs,
 } from "./indexMap";
 
 function addToCategory(
@@ -73,10 +73,8 @@ export function categoryEventReducer(
       const renamed = state.mapKeys((key) => (key === currName ? newName : key));
       return isArrayIndexKey(newName) ? inPlainObjectOrder(renamed) : renamed;
     }
-    case REMOVE_CATEGORY: {
-      const ids = new Set((action.payload as { eventIDs: string[] }).eventIDs);
-      return ids.size === 0 ? state : removeEventIDsFromObject(state, (id) => !ids.has(id));
-    }
+    case REMOVE_CATEGORY:
+      return withoutIDs(state, (action.payload as { eventIDs: string[] }).eventIDs);
     case IMPORT_SUCCESS:
       return indexMapFromJSON((action.payload as ImportSuccessPayload).data.logEntities.categoryEvent);
     default:

@@ -6,14 +6,7 @@ import { REMOVE_CATEGORY } from "../categories/actions";
 import { IMPORT_SUCCESS, type ImportSuccessPayload } from "../import/actions";
 import { indexMapFromJSON } from "../logEntitiesJSON";
 import { ADD_LOG, EDIT_LOG_DATE, REMOVE_LOG, type AddLogPayload, type EditLogDatePayload } from "./actions";
-import {
-  emptyIndexMap,
-  insertByDate,
-  insertKeyAt,
-  putList,
-  removeEventIDsFromObject,
-  withoutID,
-} from "./indexMap";
+import { emptyIndexMap, insertByDate, insertKeyAt, putList, withoutID, withoutIDs } from "./indexMap";
 
 const isLater = (a: number, b: number) => a > b;
 
@@ -57,10 +50,8 @@ export function dateEventReducer(
       const removed = withoutID(state, p.eventID, event ? dayKey(event.date) : undefined);
       return addToDay(removed, p.eventID, p.newDate, p.events, p.requireSort);
     }
-    case REMOVE_CATEGORY: {
-      const ids = new Set((action.payload as { eventIDs: string[] }).eventIDs);
-      return ids.size === 0 ? state : removeEventIDsFromObject(state, (id) => !ids.has(id));
-    }
+    case REMOVE_CATEGORY:
+      return withoutIDs(state, (action.payload as { eventIDs: string[] }).eventIDs);
     case IMPORT_SUCCESS:
       return indexMapFromJSON((action.payload as ImportSuccessPayload).data.logEntities.dateEvent);
     default:

@@ -82,6 +82,13 @@ export function withoutID(map: IndexMap, id: string, knownKey?: string): IndexMa
   return removeEventIDsFromObject(map, (x) => x !== id);
 }
 
+/** Removes every id of a list (a category's logs). */
+export function withoutIDs(map: IndexMap, ids: readonly string[]): IndexMap {
+  if (ids.length === 0) return map;
+  const gone = new Set(ids);
+  return removeEventIDsFromObject(map, (id) => !gone.has(id));
+}
+
 const isLater = (a: number, b: number) => a > b;
 
 /**
