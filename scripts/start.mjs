@@ -2,6 +2,10 @@
 // The service runs as one child process (node with tsx's loader, no npx or shell between), so
 // a signal sent here reaches it and nothing is left running.
 import { spawn } from "node:child_process";
+import { ensureAppBuild } from "./appBuild.mjs";
+
+// A fresh clone has no build yet, and an old build would hide changes: build first when needed.
+ensureAppBuild();
 
 const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
   stdio: "inherit",

@@ -90,7 +90,10 @@ it("npm start serves on the port and database the environment names", async () =
     const base = `http://127.0.0.1:${port}`;
     const levels = await fetch(`${base}/api/v1/level/data`, { headers: { "x-app-token": defaultAppToken } });
     expect(levels.status).toBe(200);
-    expect((await fetch(`${base}/`)).status).toBe(200);
+    // A fresh clone has no build: npm start makes one, and the service serves the app itself.
+    const page = await fetch(`${base}/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('id="root"');
     expect(readdirSync(dir)).toContain("t.db");
   } finally {
     const exited = new Promise((resolve) => child.once("exit", resolve));
