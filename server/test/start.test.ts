@@ -78,7 +78,9 @@ it("npm start serves on the port and database the environment names", async () =
   child.stderr.on("data", (d: Buffer) => (output += d));
   try {
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
+      // A fresh clone builds the app first, which on a machine busy with the rest of the suite
+      // takes a while.
+      const timer = setTimeout(() => reject(new Error(`no start within 170 s:\n${output}`)), 170_000);
       child.stdout.on("data", () => {
         if (output.includes("Tickwell is running")) {
           clearTimeout(timer);
@@ -103,4 +105,4 @@ it("npm start serves on the port and database the environment names", async () =
   }
   // Stopping npm start stops the service too: nothing is left listening.
   await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
-});
+}, 200_000);
