@@ -37,9 +37,9 @@ export function buildApp({ root = process.cwd(), outDir = "dist", env = process.
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
 }
 
-export function ensureAppBuild(root = process.cwd()) {
-  if (!appBuildIsStale(root)) return false;
-  console.log("Building the app (dist/ is missing or older than its sources)…");
-  buildApp({ root });
+export function ensureAppBuild(root = process.cwd(), outDir = "dist") {
+  if (!appBuildIsStale(root, outDir)) return false;
+  console.log(`Building the app (${outDir}/ is missing or older than its sources)…`);
+  buildApp({ root, outDir });
   return true;
 }

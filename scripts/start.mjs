@@ -4,8 +4,9 @@
 import { spawn } from "node:child_process";
 import { ensureAppBuild } from "./appBuild.mjs";
 
-// A fresh clone has no build yet, and an old build would hide changes: build first when needed.
-ensureAppBuild();
+// A fresh clone has no build yet, and an old build would hide changes: build first when needed,
+// where the service will serve it from.
+ensureAppBuild(process.cwd(), process.env.TICKWELL_APP_DIR || "dist");
 
 const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
   stdio: "inherit",

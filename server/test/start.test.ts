@@ -70,6 +70,8 @@ it("npm start serves on the port and database the environment names", async () =
       PORT: String(port),
       DATABASE_URL: `sqlite:${join(dir, "t.db")}`,
       MAIL_OUTBOX_DIR: join(dir, "out"),
+      // Always a first start: the app is built into an empty folder, then served from it.
+      TICKWELL_APP_DIR: join(dir, "app"),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
