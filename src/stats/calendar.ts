@@ -246,14 +246,19 @@ const monthFirst = (format: string | null | undefined) => format === "MM-DD-YY";
 export function formatDisplayDate(t: Instant | CivilDate, format: string | null | undefined): string {
   const c = typeof t === "object" && !(t instanceof Date) ? t : civilDate(t);
   const yy = pad2(((c.year % 100) + 100) % 100);
-  return monthFirst(format) ? `${pad2(c.month)}-${pad2(c.day)}-${yy}` : `${pad2(c.day)}-${pad2(c.month)}-${yy}`;
+  return monthFirst(format)
+    ? `${pad2(c.month)}-${pad2(c.day)}-${yy}`
+    : `${pad2(c.day)}-${pad2(c.month)}-${yy}`;
 }
 
 /**
  * Reads a date written in the display format. Two-digit years 00–68 are 2000–2068 and 69–99
  * are 1969–1999. Returns null for a text that is not a real date in that format.
  */
-export function parseDisplayDate(text: string | null | undefined, format: string | null | undefined): CivilDate | null {
+export function parseDisplayDate(
+  text: string | null | undefined,
+  format: string | null | undefined,
+): CivilDate | null {
   const m = /^\s*(\d{1,2})-(\d{1,2})-(\d{2})\s*$/.exec(text ?? "");
   if (!m) return null;
   const [first, second, yy] = [Number(m[1]), Number(m[2]), Number(m[3])];

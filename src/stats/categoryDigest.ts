@@ -1,7 +1,7 @@
 import type { List } from "immutable";
 import type { Event, EventsMap } from "../state/types";
 import { eventTime } from "./eventTimes";
-import { changedEventIDs, eventReader, listStartsWith } from "./persistentDiff";
+import { changedEventIDs, listStartsWith } from "./persistentDiff";
 import { calcMode, calcModeCounts, hoursBetween } from "./statistics";
 import type { AmountCounts, DayPoint } from "./types";
 
@@ -112,9 +112,8 @@ function toDigest(f: Fold): CategoryDigest {
 }
 
 function walk(f: Fold, ids: List<string>, from: number, events: EventsMap): void {
-  const read = eventReader(events, ids.size - from);
   const visit = (id: string | undefined) => {
-    const e = id === undefined ? undefined : read(id);
+    const e = id === undefined ? undefined : events.get(id);
     if (e) step(f, e);
     else f.missing++;
   };

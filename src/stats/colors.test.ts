@@ -25,7 +25,9 @@ describe("today's total colour", () => {
   });
 
   it("uses the plain value colour with dynamic colour off", () => {
-    expect(totalTodayColor(stats(9), { colorPolarity: "positive", colorTarget: "normal" }, false)).toBe("value");
+    expect(totalTodayColor(stats(9), { colorPolarity: "positive", colorTarget: "normal" }, false)).toBe(
+      "value",
+    );
   });
 });
 

@@ -26,10 +26,20 @@ describe("switching the date pickers on", () => {
   it.each([
     ["no logs: today for both ends", [], ["01-12-18", "01-12-18"]],
     ["one day with logs", [local(2018, 11, 20, 9)], ["20-11-18", "20-11-18"]],
-    ["exactly two days with logs", [local(2018, 11, 20, 9), local(2018, 11, 24, 22)], ["20-11-18", "24-11-18"]],
+    [
+      "exactly two days with logs",
+      [local(2018, 11, 20, 9), local(2018, 11, 24, 22)],
+      ["20-11-18", "24-11-18"],
+    ],
     [
       "four days: the last three",
-      [local(2018, 11, 2, 9), local(2018, 11, 20, 9), local(2018, 11, 20, 23), local(2018, 11, 24, 8), local(2018, 11, 26, 7)],
+      [
+        local(2018, 11, 2, 9),
+        local(2018, 11, 20, 9),
+        local(2018, 11, 20, 23),
+        local(2018, 11, 24, 8),
+        local(2018, 11, 26, 7),
+      ],
       ["20-11-18", "26-11-18"],
     ],
   ])("with days without logs hidden, %s", (_, logs, window) => {

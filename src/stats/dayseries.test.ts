@@ -42,19 +42,32 @@ describe("a week with logs on Monday and Thursday, today Saturday", () => {
   });
 
   it.each([
-    ["shown: three days up to now", true, ["2018-11-29 00:00", "2018-12-01 15:30"], [
-      ["2018-11-29 08:00", 3],
-      ["2018-11-30 08:00", 0],
-      ["2018-12-01 15:30", 0],
-    ]],
-    ["not shown: three days up to the last day with logs", false, ["2018-11-27 00:00", "2018-11-29 08:00"], [
-      ["2018-11-29 08:00", 3],
-    ]],
+    [
+      "shown: three days up to now",
+      true,
+      ["2018-11-29 00:00", "2018-12-01 15:30"],
+      [
+        ["2018-11-29 08:00", 3],
+        ["2018-11-30 08:00", 0],
+        ["2018-12-01 15:30", 0],
+      ],
+    ],
+    [
+      "not shown: three days up to the last day with logs",
+      false,
+      ["2018-11-27 00:00", "2018-11-29 08:00"],
+      [["2018-11-29 08:00", 3]],
+    ],
   ])("days without logs %s", (_, show, window, inRange) => {
     const book = week();
     book.store.dispatch(toggleShowDaysWithoutLogs(show));
     const w = timePeriodRangeSelector(book.state);
-    expect(readable([{ x: w.startDate, y: 0 }, { x: w.endDate, y: 0 }]).map(([t]) => t)).toEqual(window);
+    expect(
+      readable([
+        { x: w.startDate, y: 0 },
+        { x: w.endDate, y: 0 },
+      ]).map(([t]) => t),
+    ).toEqual(window);
     expect(readable(dataInRangeSelector(book.state))).toEqual(inRange);
   });
 });
@@ -120,17 +133,20 @@ describe("day points", () => {
     expect(valueRangeSelector(book.state)).toEqual({ min: 0, max: 2 });
   });
 
-  it.each([true, false])("the period 'all' starts at the first log, with no zero before it (days shown: %s)", (show) => {
-    const book = new Logbook().at(local(2018, 12, 5, 12));
-    book.store.dispatch(toggleShowDaysWithoutLogs(show));
-    book.log(local(2018, 11, 26, 10), 2);
-    book.log(local(2018, 12, 2, 10), 1);
-    book.store.dispatch(setPeriod(1, "all"));
-    const inRange = dataInRangeSelector(book.state);
-    expect(inRange[0]).toEqual({ x: local(2018, 11, 26, 10), y: 2 });
-    expect(timePeriodRangeSelector(book.state).startDate).toEqual(local(2018, 11, 26, 10));
-    expect(inRange).toHaveLength(show ? 10 : 2);
-  });
+  it.each([true, false])(
+    "the period 'all' starts at the first log, with no zero before it (days shown: %s)",
+    (show) => {
+      const book = new Logbook().at(local(2018, 12, 5, 12));
+      book.store.dispatch(toggleShowDaysWithoutLogs(show));
+      book.log(local(2018, 11, 26, 10), 2);
+      book.log(local(2018, 12, 2, 10), 1);
+      book.store.dispatch(setPeriod(1, "all"));
+      const inRange = dataInRangeSelector(book.state);
+      expect(inRange[0]).toEqual({ x: local(2018, 11, 26, 10), y: 2 });
+      expect(timePeriodRangeSelector(book.state).startDate).toEqual(local(2018, 11, 26, 10));
+      expect(inRange).toHaveLength(show ? 10 : 2);
+    },
+  );
 });
 
 describe("the date-selector window", () => {

@@ -21,7 +21,11 @@ describe("mode-median bucket downsampling", () => {
 
   // Twelve points and threshold 3: buckets of 4, the middle one at positions 4–7.
   it.each([
-    ["the lower of the middle pair by value, on an even count", [0, 9, 1, 1, 4, 6, 3, 5, 1, 1, 1, 1], [0, 4, 11]],
+    [
+      "the lower of the middle pair by value, on an even count",
+      [0, 9, 1, 1, 4, 6, 3, 5, 1, 1, 1, 1],
+      [0, 4, 11],
+    ],
     ["no single mode on a tie of counts: the median", [0, 9, 1, 1, 7, 5, 7, 5, 1, 1, 1, 1], [0, 7, 11]],
   ])("%s", (_, ys, expected) => {
     expect(picked(ys, 3)).toEqual(expected);

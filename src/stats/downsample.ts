@@ -28,9 +28,7 @@ function representative<P extends Point>(bucket: readonly P[], min: number, max:
   if (bestCount > 1 && !tied) return bucket.find((p) => p.y === bestY) as P;
 
   // Stable sort by y, so equal values keep their order; the lower middle on an even count.
-  const sorted = bucket
-    .map((p, i) => ({ p, i }))
-    .sort((a, b) => a.p.y - b.p.y || a.i - b.i);
+  const sorted = bucket.map((p, i) => ({ p, i })).sort((a, b) => a.p.y - b.p.y || a.i - b.i);
   return sorted[Math.floor((sorted.length - 1) / 2)].p;
 }
 

@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import { dayKey, dayKeyToMs } from "../state/dates";
 import type { Event, EventIDList, EventsMap, IndexMap } from "../state/types";
-import { changedEventIDs, eventReader } from "./persistentDiff";
+import { changedEventIDs } from "./persistentDiff";
 import type { LogSection } from "./types";
 
 const titles = new Map<string, string>();
@@ -46,8 +46,13 @@ let last: Built | null = null;
  * shown log has no section. After a change only the days it touched are rebuilt: days whose
  * list changed, and the days (by date, where the day map lists every event) of edited logs.
  */
-export function logSections(events: EventsMap, dateEvent: IndexMap, shown: ReadonlySet<string>): LogSection[] {
-  if (last && last.events === events && last.dateEvent === dateEvent && last.shown === shown) return last.sections;
+export function logSections(
+  events: EventsMap,
+  dateEvent: IndexMap,
+  shown: ReadonlySet<string>,
+): LogSection[] {
+  if (last && last.events === events && last.dateEvent === dateEvent && last.shown === shown)
+    return last.sections;
 
   let dirty: Set<string> | null = null;
   if (last && last.shown === shown) {
@@ -64,7 +69,7 @@ export function logSections(events: EventsMap, dateEvent: IndexMap, shown: Reado
   }
 
   // A first build reads every event; later ones only the few days a change touched.
-  const read = eventReader(events, dirty ? 0 : events.size);
+  const read = (id: string) => events.get(id);
   const days: Built["days"] = new Map();
   const sections: LogSection[] = [];
   for (const [key, entry] of dateEvent) {

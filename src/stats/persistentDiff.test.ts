@@ -5,7 +5,13 @@ import { EventsMap as PersistentEvents } from "../state/eventsMap";
 import type { Event, EventsMap } from "../state/types";
 import { changedEventIDs, listStartsWith } from "./persistentDiff";
 
-const event = (id: string, amount: number): Event => ({ id, category: "c", date: "2018-11-26T08:00:00Z", amount, note: "" });
+const event = (id: string, amount: number): Event => ({
+  id,
+  category: "c",
+  date: "2018-11-26T08:00:00Z",
+  amount,
+  note: "",
+});
 
 /** What changed, found by looking at every key. */
 function naiveChanges(a: EventsMap, b: EventsMap): string[] {
@@ -17,7 +23,11 @@ function naiveChanges(a: EventsMap, b: EventsMap): string[] {
 
 const ops = fc.array(
   fc.oneof(
-    fc.record({ kind: fc.constant("set" as const), key: fc.integer({ min: 0, max: 3000 }), amount: fc.integer() }),
+    fc.record({
+      kind: fc.constant("set" as const),
+      key: fc.integer({ min: 0, max: 3000 }),
+      amount: fc.integer(),
+    }),
     fc.record({ kind: fc.constant("delete" as const), key: fc.integer({ min: 0, max: 3000 }) }),
   ),
   { maxLength: 40 },
@@ -33,7 +43,10 @@ describe("changed events between two versions of the map", () => {
         before = before.set("cfixed", event("cfixed", 1)); // never empty on both sides
         let after = before;
         for (const op of changes) {
-          after = op.kind === "set" ? after.set(`c${op.key}`, event(`c${op.key}`, op.amount)) : after.delete(`c${op.key}`);
+          after =
+            op.kind === "set"
+              ? after.set(`c${op.key}`, event(`c${op.key}`, op.amount))
+              : after.delete(`c${op.key}`);
         }
         const found = changedEventIDs(before, after, 10_000);
         expect(found).not.toBeNull();

@@ -1,5 +1,5 @@
 import type { List } from "immutable";
-import type { Event, EventsMap } from "../state/types";
+import type { EventsMap } from "../state/types";
 
 // Which events changed between two versions of the events map, without visiting the others:
 // versions share every untouched shard, so the comparison costs time in proportion to the change.
@@ -13,14 +13,6 @@ const SIZE = 32;
 export function changedEventIDs(prev: EventsMap, next: EventsMap, limit = 256): string[] | null {
   return prev === next ? [] : next.changedIDs(prev, limit);
 }
-
-/** A reader of events by id (a lookup is one plain Map read). Use it at once; do not keep it. */
-export function eventReader(events: EventsMap, _lookups: number): (id: string) => Event | undefined {
-  return (id) => events.get(id);
-}
-
-/** Kept for callers that reset derived data; readers hold no copy any more. */
-export function forgetEventReader(): void {}
 
 // ---- lists ------------------------------------------------------------------------------------
 

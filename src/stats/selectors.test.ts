@@ -90,7 +90,10 @@ describe("kept results", () => {
     expect(options).toEqual({ colorPolarity: "negative", colorTarget: "nominal" });
     book.log(local(2018, 11, 30, 9)); // marks the category dirty for sync: a new record, same options
     expect(colorOptionsSelector(book.state)).toBe(options);
-    book.store.dispatch({ type: "SET_TOTAL_TODAY_COLOR_POLARITY", payload: { categoryName: "Sneeze", polarity: "positive" } });
+    book.store.dispatch({
+      type: "SET_TOTAL_TODAY_COLOR_POLARITY",
+      payload: { categoryName: "Sneeze", polarity: "positive" },
+    });
     expect(colorOptionsSelector(book.state)).toEqual({ colorPolarity: "positive", colorTarget: "nominal" });
     book.store.dispatch(selectCategory("Nobody"));
     expect(colorOptionsSelector(book.state)).toEqual({ colorPolarity: "negative", colorTarget: "nominal" });
@@ -120,7 +123,14 @@ describe("results after any sequence of changes", () => {
     const book = new Logbook().at(present);
     let minute = 0;
     const ids = () => [...book.state.log.entities.events.keys()];
-    const periods: [number, string][] = [[1, "d"], [3, "d"], [1, "w"], [1, "M"], [3, "M"], [1, "all"]];
+    const periods: [number, string][] = [
+      [1, "d"],
+      [3, "d"],
+      [1, "w"],
+      [1, "M"],
+      [3, "M"],
+      [1, "all"],
+    ];
 
     for (let step = 0; step < 250; step++) {
       const r = rnd();
@@ -129,15 +139,31 @@ describe("results after any sequence of changes", () => {
       if (r < 0.35) {
         // the present: appended, as the Log button does
         const at = new Date(local(2018, 12, 31).getTime() + minute++ * 60_000);
-        store.dispatch(addLog(`n${step}`, pick(["Sneeze", "Sneeze", "Cough"]), toEventDate(at), pick([1, 2, 0.5]), "", events(), false));
+        store.dispatch(
+          addLog(
+            `n${step}`,
+            pick(["Sneeze", "Sneeze", "Cough"]),
+            toEventDate(at),
+            pick([1, 2, 0.5]),
+            "",
+            events(),
+            false,
+          ),
+        );
       } else if (r < 0.6) {
-        book.log(local(2018, 11, 1 + Math.floor(rnd() * 30), Math.floor(rnd() * 24), 0), pick([1, 2, 3, 0.5]), pick(["Sneeze", "Cough"]));
+        book.log(
+          local(2018, 11, 1 + Math.floor(rnd() * 30), Math.floor(rnd() * 24), 0),
+          pick([1, 2, 3, 0.5]),
+          pick(["Sneeze", "Cough"]),
+        );
       } else if (r < 0.66 && ids().length > 0) {
         store.dispatch(removeLog(pick(ids())));
       } else if (r < 0.72 && ids().length > 0) {
         store.dispatch(editLogAmount(pick(ids()), pick(["4", "0", "2.50"])));
       } else if (r < 0.76 && ids().length > 0) {
-        store.dispatch(editLogDateDeferred(pick(ids()), toEventDate(local(2018, 11, 1 + Math.floor(rnd() * 30), 7))));
+        store.dispatch(
+          editLogDateDeferred(pick(ids()), toEventDate(local(2018, 11, 1 + Math.floor(rnd() * 30), 7))),
+        );
       } else if (r < 0.8 && ids().length > 0) {
         store.dispatch(editLogCategoryDeferred(pick(ids()), pick(["Sneeze", "Cough"])));
       } else if (r < 0.82 && ids().length > 0) {
@@ -149,7 +175,11 @@ describe("results after any sequence of changes", () => {
       } else if (r < 0.93) {
         store.dispatch(selectCategory(pick(["Sneeze", "Cough", "Headache"])));
       } else if (r < 0.96) {
-        store.dispatch(setLogFilter(pick([[{ value: "Sneeze", label: "Sneeze" }], [{ value: "Cough", label: "Cough" }], []])));
+        store.dispatch(
+          setLogFilter(
+            pick([[{ value: "Sneeze", label: "Sneeze" }], [{ value: "Cough", label: "Cough" }], []]),
+          ),
+        );
       } else if (r < 0.98) {
         const from = pick(["Sneeze", "Cough"]);
         store.dispatch(renameCategory(from, `${from}!`));

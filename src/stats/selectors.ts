@@ -6,7 +6,6 @@ import type { Category, RootState } from "../state/types";
 import { categoryDigest, forgetDigests, type CategoryDigest } from "./categoryDigest";
 import { fillDaySeries, periodWindow, selectedWindow, seriesInWindow } from "./dayseries";
 import { modeMedianBucket } from "./downsample";
-import { forgetEventReader } from "./persistentDiff";
 import { forgetEventTimes } from "./eventTimes";
 import { forgetSections, logSections } from "./logSections";
 import { calcAvgPerDay, calcAvgPerDayNominal, calcDelta, calcTotalToday, trendLine } from "./statistics";
@@ -151,7 +150,8 @@ export const colorOptionsSelector = createAppSelector(
 /** Whether the category an open dialog is about has any logs. */
 export const selectedCategoryHasDataSelector = createAppSelector(
   [selectCategoryEvent, selectSubject],
-  (categoryEvent, subject) => typeof subject === "string" && (categoryEvent.get(subject)?.eventIDs.size ?? 0) > 0,
+  (categoryEvent, subject) =>
+    typeof subject === "string" && (categoryEvent.get(subject)?.eventIDs.size ?? 0) > 0,
 );
 
 /** The statistics of the active category, or nothing when it has no logs. */
@@ -211,6 +211,5 @@ export function resetDerivedData(): void {
   }
   forgetDigests();
   forgetSections();
-  forgetEventReader();
   forgetEventTimes();
 }

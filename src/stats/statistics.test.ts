@@ -5,7 +5,14 @@ import { setPeriod } from "../state/stats";
 import { toggleShowDaysWithoutLogs } from "../state/settings";
 import { Logbook, local } from "./fixtures/logbook";
 import { dataTrendlineSelector, deltaSelector, statsSelector } from "./selectors";
-import { calcAvgHoursBetweenLogs, calcDelta, calcMode, calcModeCounts, lineFit, slopeAndIntercept } from "./statistics";
+import {
+  calcAvgHoursBetweenLogs,
+  calcDelta,
+  calcMode,
+  calcModeCounts,
+  lineFit,
+  slopeAndIntercept,
+} from "./statistics";
 import type { AmountCounts } from "./types";
 
 describe("the stats record", () => {
@@ -94,7 +101,11 @@ describe("average hours between logs", () => {
     ["40 minutes apart", [local(2018, 11, 26, 8), local(2018, 11, 26, 8, 40)], undefined],
     ["a single log", [local(2018, 11, 26, 8)], undefined],
     ["whole hours only: 1 h 59 min", [local(2018, 11, 26, 8), local(2018, 11, 26, 9, 59)], 1],
-    ["across days, over three gaps", [local(2018, 11, 26, 8), local(2018, 11, 27, 1), local(2018, 11, 27, 2), local(2018, 11, 28, 8)], 16],
+    [
+      "across days, over three gaps",
+      [local(2018, 11, 26, 8), local(2018, 11, 27, 1), local(2018, 11, 27, 2), local(2018, 11, 28, 8)],
+      16,
+    ],
   ])("%s", (_, times, hours) => {
     const book = new Logbook().at(local(2018, 12, 1, 12));
     for (const t of times) book.log(t);
@@ -140,7 +151,12 @@ describe("trend line and delta", () => {
   });
 
   it("a very small fall reads -0.00", () => {
-    expect(calcDelta([{ x: local(2018, 1, 1), y: 100 }, { x: local(2018, 1, 2), y: 99.999 }])).toBe("-0.00");
+    expect(
+      calcDelta([
+        { x: local(2018, 1, 1), y: 100 },
+        { x: local(2018, 1, 2), y: 99.999 },
+      ]),
+    ).toBe("-0.00");
   });
 
   it("fits against positions, not dates, and needs two points", () => {
