@@ -1,9 +1,8 @@
-import { IonDatetime } from "@ionic/react";
 import dayjs from "dayjs";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { Icon } from "../../controls/Icon";
-import { StyledMaterialDialog } from "../../controls/StyledMaterialDialog";
 import { now } from "../../state/clock";
 import { toEventDate } from "../../state/dates";
 import { NOW, selectLogDateTime, setLogDateTimePickerVisible } from "../../state/home";
@@ -12,9 +11,6 @@ import { NOW, selectLogDateTime, setLogDateTimePickerVisible } from "../../state
 export function formatLogDateTime(date: Date, dateFormat: string): string {
   return dayjs(date).format(`${dateFormat}, h:mma`);
 }
-
-/** The picker's own value: local wall time without an offset. */
-const pickerValue = (date: Date) => dayjs(date).format("YYYY-MM-DDTHH:mm");
 
 // While "Now" is chosen the button shows the present; it moves on with the minutes.
 function usePresentMinute(active: boolean): Date {
@@ -36,15 +32,10 @@ export function LogDateTime() {
   const isNow = selected === NOW;
   const present = usePresentMinute(isNow);
   const shown = isNow ? present : new Date(selected);
-  const picker = useRef<HTMLIonDatetimeElement>(null);
 
-  const confirm = () => {
-    const raw = picker.current?.value;
-    const value = Array.isArray(raw) ? raw[0] : raw;
+  const confirm = (picked: Date | undefined) => {
     dispatch(setLogDateTimePickerVisible(false));
-    if (typeof value !== "string" || value === "") return;
-    const picked = dayjs(value);
-    if (picked.isValid()) dispatch(selectLogDateTime(toEventDate(picked.toDate())));
+    if (picked) dispatch(selectLogDateTime(toEventDate(picked)));
   };
 
   return (
@@ -68,22 +59,12 @@ export function LogDateTime() {
         <Icon name="event" size={20} />
         <span className="tw-log-date-text">{formatLogDateTime(shown, dateFormat)}</span>
       </button>
-      <StyledMaterialDialog
+      <DateTimePickerDialog
         visible={pickerVisible}
-        className="tw-date-time-dialog"
+        value={shown}
         onOk={confirm}
         onCancel={() => dispatch(setLogDateTimePickerVisible(false))}
-      >
-        {pickerVisible ? (
-          <IonDatetime
-            ref={picker}
-            className="tw-log-date-picker"
-            presentation="date-time"
-            value={pickerValue(shown)}
-            hourCycle="h12"
-          />
-        ) : null}
-      </StyledMaterialDialog>
+      />
     </div>
   );
 }
