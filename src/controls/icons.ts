@@ -90,6 +90,7 @@ const glyphs: Record<IconFamily, Record<string, string>> = {
     "radio-button-unchecked": mdiRadioboxBlank,
   },
   MaterialCommunityIcons: {
+    "filter-variant": mdiFilterVariant,
     "graph-bar": mdiChartBar,
     "chart-bar": mdiChartBar,
     clock: mdiClockOutline,
