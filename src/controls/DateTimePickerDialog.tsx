@@ -25,7 +25,12 @@ export function DateTimePickerDialog({ visible, value, onOk, onCancel }: DateTim
     onOk(picked?.isValid() ? picked.toDate() : undefined);
   };
   return (
-    <StyledMaterialDialog visible={visible} className="tw-date-time-dialog" onOk={confirm} onCancel={onCancel}>
+    <StyledMaterialDialog
+      visible={visible}
+      className="tw-date-time-dialog"
+      onOk={confirm}
+      onCancel={onCancel}
+    >
       {visible ? (
         <IonDatetime
           ref={picker}
