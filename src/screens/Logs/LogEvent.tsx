@@ -10,20 +10,19 @@ export function LogEventNote({ note }: { note: string }) {
 
 export interface LogEventProps {
   event: Event;
-  dayTitle: string;
+  /** The day key of the section the row stands in. */
+  day: string;
   last: boolean;
-  onPress: (event: Event, dayTitle: string) => void;
+  onPress: (event: Event, day: string) => void;
 }
 
 /** One log: "2x Sneeze" with its note under it, and its time at the right. */
-export const LogEvent = memo(function LogEvent({ event, dayTitle, last, onPress }: LogEventProps) {
+export const LogEvent = memo(function LogEvent({ event, day, last, onPress }: LogEventProps) {
   return (
-    <ListItem className="tw-log-event" last={last} onPress={() => onPress(event, dayTitle)}>
-      <div className="tw-log-event-text">
-        <div className="tw-log-event-label">{eventLabel(event)}</div>
-        {event.note !== "" ? <LogEventNote note={event.note} /> : null}
-      </div>
+    <ListItem plain className="tw-log-event" last={last} onPress={() => onPress(event, day)}>
+      <span className="tw-log-event-label">{eventLabel(event)}</span>
       <span className="tw-log-event-time">{timeText(event.date)}</span>
+      {event.note !== "" ? <LogEventNote note={event.note} /> : null}
     </ListItem>
   );
 });

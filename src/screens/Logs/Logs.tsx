@@ -3,7 +3,8 @@ import { useAppDispatch, useAppSelector } from "../../app/storeContext";
 import { Link } from "../../controls/Link";
 import { MODAL_ID_LOG_ACTION_CHOICE, setModalDetails, setModalVisible } from "../../state/modal";
 import type { Event } from "../../state/types";
-import { dateItemsSelector } from "../../stats/selectors";
+import { sectionTitle } from "../../stats/logSections";
+import { logDaysSelector } from "../../stats/selectors";
 import { EditLogModals } from "./EditLogModals";
 import { LogFilter } from "./LogFilter";
 import { LogsByDate } from "./LogsByDate";
@@ -30,13 +31,14 @@ function StartText() {
 /** The Logs tab: every log day by day, the filter of categories, and the edits of a log. */
 export default function Log() {
   const dispatch = useAppDispatch();
-  const sections = useAppSelector(dateItemsSelector);
+  const days = useAppSelector(logDaysSelector);
+  const events = useAppSelector((s) => s.log.entities.events);
   const hasLogs = useAppSelector((s) => s.log.entities.dateEvent.size > 0);
   const filterable = useAppSelector((s) => s.categories.categories.length >= 2) && hasLogs;
 
   const select = useCallback(
-    (event: Event, dayTitle: string) => {
-      dispatch(setModalDetails({ event, subject: subjectText(event, dayTitle) }));
+    (event: Event, day: string) => {
+      dispatch(setModalDetails({ event, subject: subjectText(event, sectionTitle(day)) }));
       dispatch(setModalVisible(MODAL_ID_LOG_ACTION_CHOICE, true));
     },
     [dispatch],
@@ -44,10 +46,15 @@ export default function Log() {
 
   let body;
   if (!hasLogs) body = <StartText />;
-  else if (sections.length === 0) body = <p className="tw-logs-empty">{ALL_FILTERED_TEXT}</p>;
+  else if (days.length === 0) body = <p className="tw-logs-empty">{ALL_FILTERED_TEXT}</p>;
   else
     body = (
-      <LogsByDate sections={sections} onPress={select} bottomSpace={filterable ? FILTER_BUTTON_ROOM : 0} />
+      <LogsByDate
+        days={days}
+        events={events}
+        onPress={select}
+        bottomSpace={filterable ? FILTER_BUTTON_ROOM : 0}
+      />
     );
 
   // A fragment, so that the floating button is a child of the page's content and stays put.

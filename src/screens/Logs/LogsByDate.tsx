@@ -1,26 +1,43 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type CSSProperties,
+  type ReactNode,
   type RefObject,
 } from "react";
-import type { Event } from "../../state/types";
-import type { LogSection } from "../../stats/types";
+import type { Event, EventsMap } from "../../state/types";
+import type { LogDay } from "../../stats/logDays";
+import { sectionTitle } from "../../stats/logSections";
 import { LogEvent } from "./LogEvent";
-import { isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
+import { entryKey, isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
-// a day's last), so that measuring a row on screen finds what was assumed and the rows after it
-// stay where they are; only a note long enough to wrap makes a row taller.
+// a day's last), so that measuring a row on screen mostly finds what was assumed and the rows
+// after it stay where they are. A row with a note is taller; it is measured once drawn, which
+// spares reading every log to lay the list out.
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 52;
-const NOTE_ROW_HEIGHT = 62;
 const SEPARATOR_HEIGHT = 1;
-const OVERSCAN = 6;
+const OVERSCAN = 4;
+// Rows are drawn for this much height before Ionic hands over its scroll element, so the first
+// frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
+const FIRST_FRAME_HEIGHT = 960;
+// Logs laid out at first, and added whenever the rows drawn come this close to the end of those
+// laid out: well ahead of the fastest fling, and small enough that an edit near the top of a
+// long log lays out little.
+const REACH_STEP = 4000;
+const REACH_MARGIN = 1500;
 
 /** The scroll element of the `ion-content` around `ref`, once Ionic has made it. */
 function useIonScrollElement(ref: RefObject<HTMLElement | null>): HTMLElement | null {
@@ -50,17 +67,18 @@ function useOffsetIn(scroller: HTMLElement | null, ref: RefObject<HTMLElement | 
   return offset;
 }
 
-function DayHeader({ title }: { title: string }) {
+function DayHeader({ day }: { day: string }) {
   return (
     <div className="tw-log-day" role="heading" aria-level={2}>
-      {title}
+      {sectionTitle(day)}
     </div>
   );
 }
 
 export interface LogsByDateProps {
-  sections: readonly LogSection[];
-  onPress: (event: Event, dayTitle: string) => void;
+  days: readonly LogDay[];
+  events: EventsMap;
+  onPress: (event: Event, day: string) => void;
   /** Room left under the last row (for the floating button). */
   bottomSpace: number;
 }
@@ -69,29 +87,37 @@ export interface LogsByDateProps {
  * Every day's header and logs, newest day first. Only the rows on screen and a few around them
  * are drawn, inside Ionic's own scroll element; the header of the day at the top stays pinned.
  */
-export function LogsByDate({ sections, onPress, bottomSpace }: LogsByDateProps) {
+export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDateProps) {
   const list = useRef<HTMLDivElement>(null);
   const scroller = useIonScrollElement(list);
   const scrollMargin = useOffsetIn(scroller, list);
-  const rows = useMemo(() => logRows(sections), [sections]);
-  const pinned = useRef(0);
+  const [reach, setReach] = useState(REACH_STEP);
+  const rows = useMemo(() => logRows(days, reach), [days, reach]);
+  const pinnedIndex = useRef(0);
 
   const estimateSize = useCallback(
     (i: number) => {
-      const entry = rows.entries[i];
-      if (isHeader(entry)) return HEADER_HEIGHT;
-      const separator = isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT;
-      return (entry.note !== "" ? NOTE_ROW_HEIGHT : ROW_HEIGHT) + separator;
+      if (isHeader(rows.entries[i])) return HEADER_HEIGHT;
+      return ROW_HEIGHT + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
     },
     [rows],
   );
-  const getItemKey = useCallback((i: number) => rows.keys[i], [rows]);
+  const getItemKey = useCallback((i: number) => entryKey(rows.entries[i]), [rows]);
+  // While the tab is hidden its rows measure nothing; no row is ever really empty, so such a
+  // measure keeps the expected height instead of collapsing the list under the scroll position.
+  const measure = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
+      const size = measureElement(el, entry, v);
+      return size > 0 ? size : estimateSize(v.indexFromElement(el));
+    },
+    [estimateSize],
+  );
   // The header of the day at the top is drawn even when its own place has scrolled away.
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
       const header = rows.headers[sectionAt(rows, range.startIndex)] ?? 0;
-      pinned.current = header;
+      pinnedIndex.current = header;
       return indexes.length > 0 && indexes[0] > header ? [header, ...indexes] : indexes;
     },
     [rows],
@@ -101,44 +127,53 @@ export function LogsByDate({ sections, onPress, bottomSpace }: LogsByDateProps) 
     count: rows.entries.length,
     getScrollElement: () => scroller,
     estimateSize,
+    measureElement: measure,
     getItemKey,
     rangeExtractor,
     overscan: OVERSCAN,
     scrollMargin,
     paddingEnd: bottomSpace,
+    initialRect: { width: 0, height: FIRST_FRAME_HEIGHT },
   });
 
   const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.length > 0 ? items[items.length - 1].index : 0;
+  const nearEnd = !rows.complete && lastDrawn >= rows.entries.length - REACH_MARGIN;
+  useEffect(() => {
+    if (nearEnd) setReach((r) => r + REACH_STEP);
+  }, [nearEnd, rows]);
   return (
     <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
         const entry = rows.entries[item.index];
-        const style: CSSProperties =
-          item.index === pinned.current
-            ? { position: "sticky", top: 0 }
-            : { transform: `translateY(${item.start - scrollMargin}px)` };
-        const title = isHeader(entry)
-          ? entry.title
-          : (rows.entries[rows.headers[sectionAt(rows, item.index)]] as LogSection).title;
-        return (
+        const pinned = item.index === pinnedIndex.current;
+        const style: CSSProperties = pinned
+          ? { position: "sticky", top: 0 }
+          : { transform: `translateY(${item.start - scrollMargin}px)` };
+        const slot = (className: string, content: ReactNode, id?: string) => (
           <div
             key={item.key}
             data-index={item.index}
+            data-log-id={id}
             ref={virtualizer.measureElement}
-            className={isHeader(entry) ? "tw-log-slot tw-log-slot-day" : "tw-log-slot"}
+            className={className}
             style={style}
           >
-            {isHeader(entry) ? (
-              <DayHeader title={title} />
-            ) : (
-              <LogEvent
-                event={entry}
-                dayTitle={title}
-                last={isLastOfSection(rows, item.index)}
-                onPress={onPress}
-              />
-            )}
+            {content}
           </div>
+        );
+        if (isHeader(entry))
+          return slot(
+            `tw-log-slot tw-log-slot-day${pinned ? " tw-log-pinned" : ""}`,
+            <DayHeader day={entry.key} />,
+          );
+        const event = events.get(entry);
+        if (!event) return null;
+        const day = (rows.entries[rows.headers[sectionAt(rows, item.index)]] as LogDay).key;
+        return slot(
+          "tw-log-slot",
+          <LogEvent event={event} day={day} last={isLastOfSection(rows, item.index)} onPress={onPress} />,
+          entry,
         );
       })}
     </div>

@@ -1,42 +1,53 @@
-import type { Event } from "../../state/types";
-import type { LogSection } from "../../stats/types";
+import type { List } from "immutable";
+import type { LogDay } from "../../stats/logDays";
 
 /**
- * The sections list laid flat for the virtualiser: each day's header followed by its logs. Kept
- * as parallel arrays, because a year of logs is tens of thousands of entries and the list is
- * laid out again after every edit.
+ * The newest days laid flat for the virtualiser: each day's header followed by its logs' ids.
+ * Laying out costs the number of entries, after every change of the list, so only days enough
+ * for what the user has scrolled through (and some way beyond) are laid out, ids only; a row
+ * reads its log when it is drawn.
  */
 export interface LogRows {
-  /** A section stands for its header; an event for its row. */
-  entries: (LogSection | Event)[];
-  /** Stable identities: a row is its log's id, a header its day. */
-  keys: string[];
+  /** A day stands for its header, an id for its log's row. */
+  entries: (LogDay | string)[];
   /** Index of each header, ascending. */
   headers: number[];
+  /** Whether every day is laid out; if not, the list is to be extended before its end shows. */
+  complete: boolean;
 }
 
-export const isHeader = (entry: LogSection | Event): entry is LogSection => "title" in entry;
+export const isHeader = (entry: LogDay | string): entry is LogDay => typeof entry !== "string";
 
-// Ids are arbitrary texts in imported data; no text has a NUL in front of a day title.
-const headerKey = (title: string) => `\u0000${title}`;
+/** A stable identity per entry: a row is its log's id, a header its day (no id starts with NUL). */
+export const entryKey = (entry: LogDay | string): string => (isHeader(entry) ? `\u0000${entry.key}` : entry);
 
-export function logRows(sections: readonly LogSection[]): LogRows {
-  const entries: LogRows["entries"] = [];
-  const keys: string[] = [];
+// A day's ids as a plain array, made once per list: copying arrays is far quicker than walking
+// persistent lists, and a changed day has a new list.
+const idArrays = new WeakMap<List<string>, string[]>();
+function idsOf(list: List<string>): string[] {
+  let ids = idArrays.get(list);
+  if (!ids) idArrays.set(list, (ids = list.toArray()));
+  return ids;
+}
+
+/** Lays out the newest days until they hold at least `reach` logs (every day, if fewer). */
+export function logRows(days: readonly LogDay[], reach = Infinity): LogRows {
+  let count = 0;
+  let logs = 0;
+  while (count < days.length && logs < reach) logs += days[count++].ids.size;
+  const entries = new Array<LogDay | string>(count + logs);
   const headers: number[] = [];
-  for (const section of sections) {
-    headers.push(entries.length);
-    entries.push(section);
-    keys.push(headerKey(section.title));
-    for (const event of section.data) {
-      entries.push(event);
-      keys.push(event.id);
-    }
+  let at = 0;
+  for (let d = 0; d < count; d++) {
+    headers.push(at);
+    entries[at++] = days[d];
+    const ids = idsOf(days[d].ids);
+    for (let i = 0; i < ids.length; i++) entries[at++] = ids[i];
   }
-  return { entries, keys, headers };
+  return { entries, headers, complete: count === days.length };
 }
 
-/** Position in `headers` of the section that holds `index`: the last header at or before it. */
+/** Position in `headers` of the day that holds `index`: the last header at or before it. */
 export function sectionAt(rows: LogRows, index: number): number {
   const { headers } = rows;
   let lo = 0;
@@ -49,6 +60,6 @@ export function sectionAt(rows: LogRows, index: number): number {
   return lo;
 }
 
-/** Whether the row at `index` is its section's last (no separator under it). */
+/** Whether the row at `index` is its day's last (no separator under it). */
 export const isLastOfSection = (rows: LogRows, index: number): boolean =>
   index + 1 >= rows.entries.length || isHeader(rows.entries[index + 1]);
