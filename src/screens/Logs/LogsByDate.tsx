@@ -23,11 +23,11 @@ import { LogEvent } from "./LogEvent";
 import { entryKey, isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
-// a day's last), so that measuring a row on screen mostly finds what was assumed and the rows
-// after it stay where they are. A row with a note is taller; it is measured once drawn, which
-// spares reading every log to lay the list out.
+// a day's last), so that measuring a row on screen finds what was assumed and the rows after it
+// stay where they are; only a note or a name long enough to wrap makes a row taller.
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 52;
+const NOTE_ROW_HEIGHT = 62;
 const SEPARATOR_HEIGHT = 1;
 const OVERSCAN = 4;
 // Rows are drawn for this much height before Ionic hands over its scroll element, so the first
@@ -95,10 +95,16 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const rows = useMemo(() => logRows(days, reach), [days, reach]);
   const pinnedIndex = useRef(0);
 
+  // Read through a ref: an edited note changes the log records, not the layout of the rows,
+  // and a row on screen is measured anyway.
+  const eventsNow = useRef(events);
+  eventsNow.current = events;
   const estimateSize = useCallback(
     (i: number) => {
-      if (isHeader(rows.entries[i])) return HEADER_HEIGHT;
-      return ROW_HEIGHT + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
+      const entry = rows.entries[i];
+      if (isHeader(entry)) return HEADER_HEIGHT;
+      const height = eventsNow.current.get(entry)?.note ? NOTE_ROW_HEIGHT : ROW_HEIGHT;
+      return height + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
     },
     [rows],
   );

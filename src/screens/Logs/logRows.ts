@@ -4,8 +4,7 @@ import type { LogDay } from "../../stats/logDays";
 /**
  * The newest days laid flat for the virtualiser: each day's header followed by its logs' ids.
  * Laying out costs the number of entries, after every change of the list, so only days enough
- * for what the user has scrolled through (and some way beyond) are laid out, ids only; a row
- * reads its log when it is drawn.
+ * for what the user has scrolled through (and some way beyond) are laid out.
  */
 export interface LogRows {
   /** A day stands for its header, an id for its log's row. */
