@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
+import { measureLogsScreen, quantile, type LogsScreenFigures } from "./logsScreen";
 import { median, printRows, round, type Row } from "./report";
 
 const CPU_SLOWDOWN = 4;
@@ -40,7 +41,7 @@ async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<{ times: number[]; logs: number; inCategory: number }> {
+): Promise<{ times: number[]; logs: number; inCategory: number; logsScreen: LogsScreenFigures }> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -102,7 +103,15 @@ async function measure(
       if (i >= WARMUP) times.push(ms);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { times, logs, inCategory };
+    await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    const logsScreen = await measureLogsScreen(page, cdp, CPU_SLOWDOWN, async () => {
+      await page.goto(url);
+      await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored(), undefined, {
+        timeout: 120_000,
+      });
+      await button.waitFor();
+    });
+    return { times, logs, inCategory, logsScreen };
   } finally {
     await browser.close();
   }
@@ -114,7 +123,7 @@ export async function main(args: string[]): Promise<void> {
   const presses = pressesArg ? Number(pressesArg.slice("--presses=".length)) : 10;
   const log = (m: string) => !quiet && console.error(m);
   log("building the app, and the app with the heavy sample set…");
-  const runs: { times: number[]; logs: number; inCategory: number }[] = [];
+  const runs: Awaited<ReturnType<typeof measure>>[] = [];
   const heavy = { VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" };
   for (const [buildEnv, seed] of [
     [{}, 100],
@@ -139,11 +148,52 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: median(small.times),
     ratio: median(small.times) / median(large.times),
   };
-  printRows([row], args);
+  const logsRows = logsScreenRows(small, large);
+  printRows([row, ...logsRows.map((r) => r.row)], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
       `\nAt ${large.logs} logs: median ${round(row.ours_ms)} ms, ${round(row.ours_ms / row.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${within ? "met" : "NOT met"}.`,
     );
+    for (const { name, row: r, target } of logsRows)
+      console.log(
+        `Logs screen, ${name}: ${round(r.ours_ms)} ms at ${r.size} logs (target: ${target} ms or less): ${r.ours_ms <= target ? "met" : "NOT met"}.`,
+      );
   }
+}
+
+type Run = { logs: number; logsScreen: LogsScreenFigures };
+
+/** The Logs screen's rows: each figure at the large log against the same at the small one. */
+function logsScreenRows(small: Run, large: Run): { name: string; row: Row; target: number }[] {
+  const figure = (
+    name: string,
+    pick: (f: LogsScreenFigures) => number,
+    target: number,
+  ): { name: string; row: Row; target: number } => {
+    const ours = pick(large.logsScreen);
+    const baseline = pick(small.logsScreen);
+    return {
+      row: {
+        operation: `${name} at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+        size: large.logs,
+        ours_ms: ours,
+        baseline_ms: baseline,
+        ratio: baseline / ours,
+      },
+      name,
+      target,
+    };
+  };
+  const sections = `${large.logsScreen.sectionsPassed} sections (${small.logsScreen.sectionsPassed} at ${small.logs} logs)`;
+  return [
+    figure(
+      "Logs tab's first opening after a start to its first painted rows, median of 5",
+      (f) => median(f.openMs),
+      300,
+    ),
+    figure(`Fling through ${sections}, worst frame`, (f) => Math.max(...f.frameMs), 50),
+    figure(`Fling through ${sections}, 95th-percentile frame`, (f) => quantile(f.frameMs, 0.95), 50),
+    figure("Delete from the choice dialog to the painted list, median", (f) => median(f.deleteMs), 100),
+  ];
 }

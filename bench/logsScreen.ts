@@ -1,0 +1,165 @@
+// The Logs screen under the UI benchmark's conditions (4× CPU slowdown): its tab's first opening
+// after a start, a second after the app shows, until the first rows are painted; a fling through
+// the day sections; a delete from the choice dialog until the list without that log is painted.
+import type { CDPSession, Page } from "playwright-core";
+
+const OPEN_RUNS = 5;
+const DELETES = 8;
+const DELETE_WARMUP = 2;
+/** Sections the fling passes (all of them when the log has fewer days). */
+const FLING_SECTIONS = 500;
+/**
+ * Scrolled per frame: half a screen, some eight new rows every frame (at 60 frames a second
+ * three times the fastest fling Android lets a finger give, 8,000 dp/s).
+ */
+const FLING_STEP_PX = 400;
+
+export interface LogsScreenFigures {
+  openMs: number[];
+  /** Time between consecutive frames while flinging. */
+  frameMs: number[];
+  sectionsPassed: number;
+  deleteMs: number[];
+}
+
+/**
+ * Resolves with the time from the next click to the paint after the Logs tab shows its first row
+ * (no `gone`), or after the row of the log `gone` has left the list.
+ */
+function armPaintAfterClick(page: Page, gone: string | null): Promise<number> {
+  return page.evaluate(
+    (gone) =>
+      new Promise<number>((resolve) => {
+        const holds = () =>
+          gone === null
+            ? !!document.querySelector('[data-route="Logs"] .tw-log-event')
+            : !document.querySelector(`[data-log-id="${CSS.escape(gone)}"]`);
+        let pressedAt = 0;
+        document.addEventListener("click", (e) => (pressedAt = e.timeStamp), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (!pressedAt || !holds()) return;
+          observer.disconnect();
+          // The frame is painted after this callback; the message lands once it has been.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - pressedAt);
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    gone,
+  );
+}
+
+async function openLogsTab(page: Page): Promise<number> {
+  const painted = armPaintAfterClick(page, null);
+  await page.getByRole("tab", { name: "Logs" }).click();
+  return painted;
+}
+
+/** Frame times while the list scrolls a screenful per frame through the newest sections. */
+function fling(page: Page): Promise<{ frameMs: number[]; sectionsPassed: number }> {
+  return page.evaluate(
+    ({ sections, step }) =>
+      new Promise<{ frameMs: number[]; sectionsPassed: number }>((resolve) => {
+        const { dateEvent } = (window as any).tickwell.store.getState().log.entities;
+        // The row index of the header of section `sections` (newest first): each day before it
+        // is its header and its logs.
+        const days = [...dateEvent.values()].reverse();
+        // Row index of each day's header.
+        const headers: number[] = [];
+        let row = 0;
+        for (const day of days) {
+          headers.push(row);
+          row += 1 + day.eventIDs.size;
+        }
+        const target = headers[Math.min(sections, days.length - 1)];
+        const content = document.querySelector('[data-route="Logs"] ion-content') as any;
+        void content.getScrollElement().then((scroller: HTMLElement) => {
+          const frameMs: number[] = [];
+          let last = 0;
+          const frame = (t: number) => {
+            if (last) frameMs.push(t - last);
+            last = t;
+            const pinned = document.querySelector(".tw-log-pinned") as HTMLElement | null;
+            const at = Number(pinned?.dataset.index ?? 0);
+            const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+            if (at >= target || bottom) {
+              let passed = 0;
+              while (passed + 1 < headers.length && headers[passed + 1] <= at) passed++;
+              resolve({ frameMs, sectionsPassed: bottom && at < target ? headers.length : passed });
+              return;
+            }
+            scroller.scrollTop += step;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      }),
+    { sections: FLING_SECTIONS, step: FLING_STEP_PX },
+  );
+}
+
+/** Taps a row below the pinned header, then times "Delete" until the list without it is painted. */
+async function deleteOne(page: Page): Promise<number> {
+  const id = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] [data-log-id]')];
+    return rows.find((r) => r.getBoundingClientRect().top > 160)?.dataset.logId ?? null;
+  });
+  if (!id) throw new Error("no row to delete");
+  await page.locator(`[data-log-id="${id}"] .tw-log-event`).click();
+  const sheet = page.locator("ion-modal.show-modal").last();
+  const action = sheet.getByRole("menuitem", { name: "Delete" });
+  await action.waitFor();
+  await page.waitForTimeout(500); // the sheet's opening animation
+  const painted = armPaintAfterClick(page, id);
+  await action.click();
+  const ms = await painted;
+  await page.waitForFunction(() => !document.querySelector("ion-modal.show-modal"), undefined, {
+    timeout: 20_000,
+  });
+  return ms;
+}
+
+/**
+ * `page` shows the app on the Add Log tab with its log saved; `reopen` loads it afresh there.
+ * The CPU slowdown is applied around each measurement and lifted while the page loads.
+ */
+export async function measureLogsScreen(
+  page: Page,
+  cdp: CDPSession,
+  slowdown: number,
+  reopen: () => Promise<void>,
+): Promise<LogsScreenFigures> {
+  const slow = (on: boolean) => cdp.send("Emulation.setCPUThrottlingRate", { rate: on ? slowdown : 1 });
+  const openMs: number[] = [];
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    if (i > 0) await reopen();
+    // A user reaches for the tab a moment after the app shows, as the app expects.
+    await page.waitForTimeout(1000);
+    await slow(true);
+    openMs.push(await openLogsTab(page));
+    await slow(false);
+  }
+  await page.waitForTimeout(500);
+  await slow(true);
+  const { frameMs, sectionsPassed } = await fling(page);
+  await slow(false);
+  await page.evaluate(() => (document.querySelector('[data-route="Logs"] ion-content') as any).scrollToTop());
+  await page.waitForTimeout(500);
+  const deleteMs: number[] = [];
+  await slow(true);
+  for (let i = 0; i < DELETE_WARMUP + DELETES; i++) {
+    const ms = await deleteOne(page);
+    if (i >= DELETE_WARMUP) deleteMs.push(ms);
+  }
+  await slow(false);
+  return { openMs, frameMs, sectionsPassed, deleteMs };
+}
+
+/** The q-quantile (0 to 1) of a sample, by nearest rank. */
+export function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
