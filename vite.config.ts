@@ -43,15 +43,13 @@ function filesUnder(dir: string): string[] {
 // The service sends these copies as they are (brotli where the client takes it, else gzip), so
 // no request pays for compression and the smallest form goes over the wire.
 function precompress(): Plugin {
-  let outDir = "";
   return {
     name: "tickwell-precompress",
     apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
+    // After the bundle and the public files are written: only a build that writes has files.
+    writeBundle(options) {
+      if (!options.dir) return;
+      for (const file of filesUnder(resolve(options.dir))) {
         if (!compressible.test(file)) continue;
         const bytes = readFileSync(file);
         writeFileSync(

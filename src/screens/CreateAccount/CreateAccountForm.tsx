@@ -1,3 +1,4 @@
+import "../../app/ionicSetup";
 import { useEffect } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
 import { FormCheckBox } from "../../controls/FormCheckBox";
