@@ -6,11 +6,11 @@ import { SHEET_HEADER, type CategoryColumns } from "./exportFiles";
 // Built by hand, dense (rows of cells), rather than through aoa_to_sheet: the same cells, without
 // the per-value type sniffing, at a fraction of the cost for 100,000 rows. Every text is a text
 // cell (never a formula), every amount a number, and an empty note no cell at all.
-function sheetOf({ dates, amounts, notes }: CategoryColumns): WorkSheet {
+function sheetOf({ dates, amounts, notes }: CategoryColumns, cellText = (note: string) => note): WorkSheet {
   const rows: ({ t: "s"; v: string } | { t: "n"; v: number } | undefined)[][] = new Array(dates.length + 1);
   rows[0] = SHEET_HEADER.map((v) => ({ t: "s", v }));
   for (let i = 0; i < dates.length; i++) {
-    const note = notes[i];
+    const note = notes[i] && cellText(notes[i]);
     rows[i + 1] = [
       { t: "s", v: dates[i] },
       { t: "n", v: amounts[i] },
@@ -32,6 +32,10 @@ export function csvOf(columns: CategoryColumns): string {
   return write(book, options as WritingOptions) as string;
 }
 
+// A line break inside a cell is a line feed. A carriage return cannot stand in the sheet's XML
+// as it is (XML readers turn it into a line feed) and its escaped form is read back by few.
+const lineBreaksAsInCells = (note: string) => (note.includes("\r") ? note.replace(/\r\n?/g, "\n") : note);
+
 /**
  * The workbook, one sheet per category in the order given. The writer refuses names that a
  * sheet cannot take; names equal but for case are refused here, as spreadsheets refuse them.
@@ -43,7 +47,7 @@ export function xlsxOf(categories: readonly CategoryColumns[]): string {
     const key = c.name.toLowerCase();
     if (seen.has(key)) throw new Error(`Two sheets would be named "${c.name}"`);
     seen.add(key);
-    utils.book_append_sheet(book, sheetOf(c), c.name);
+    utils.book_append_sheet(book, sheetOf(c, lineBreaksAsInCells), c.name);
   }
   return write(book, { bookType: "xlsx", type: "binary", compression: true }) as string;
 }
