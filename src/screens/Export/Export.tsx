@@ -86,6 +86,7 @@ export default function Export() {
             textMessage="Export complete"
             position="top"
             backgroundColor="var(--tw-success)"
+            messageColor="var(--tw-export-on-status)"
             autoHidingTime={AppConfig.snackbarDuration}
           />
           <Snackbar
@@ -93,6 +94,7 @@ export default function Export() {
             textMessage="Error: could not export"
             position="top"
             backgroundColor="var(--tw-danger)"
+            messageColor="var(--tw-export-on-status)"
             autoHidingTime={AppConfig.snackbarDuration}
           />
         </>
