@@ -156,6 +156,23 @@ describe("CSV, saved to the device", () => {
     });
     expect(downloads.map((d) => d.suggestedFilename().split("-")[0])).toEqual(["Sneeze"]);
   });
+
+  it("with a writer thread that cannot start, the files are written on the main thread", async () => {
+    await s.page.addInitScript(() => {
+      const Real = Worker;
+      (window as any).Worker = class extends Real {
+        constructor(_url: string | URL, options?: WorkerOptions) {
+          super("/no-such-worker.js", options);
+        }
+      };
+    });
+    await openExport(s.page);
+    await seedLog(s.page, "cexpw0", "Sneeze", new Date(2024, 0, 1, 9), 7, "on the main thread");
+    await exportWith(s.page, "CSV", "Save to device");
+    await expect.poll(() => shownBars(s.page)).toEqual(["Export complete"]);
+    const rows = await pythonCsvRows(await saved(downloads[0]));
+    expect(rows[1].slice(1)).toEqual(["7", "on the main thread"]);
+  });
 });
 
 describe("the category dialog", () => {

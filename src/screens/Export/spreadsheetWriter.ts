@@ -23,37 +23,55 @@ export const inlineWriter: SpreadsheetWriter = {
   },
 };
 
+interface Pending {
+  request: WriterRequest;
+  resolve: (data: string) => void;
+  reject: (e: Error) => void;
+}
+
 let worker: Worker | null = null;
+// Set when the thread could not even start (a WebView without module workers, say): from then
+// on the writer runs here.
+let noThreads = false;
 let nextId = 1;
-const pending = new Map<number, { resolve: (data: string) => void; reject: (e: Error) => void }>();
+const pending = new Map<number, Pending>();
+
+const inline = ({ format, categories }: WriterRequest) =>
+  format === "csv" ? inlineWriter.csv(categories[0]) : inlineWriter.xlsx(categories);
 
 function startWorker(): Worker {
+  let answered = false;
   const w = new Worker(new URL("./spreadsheet.worker.ts", import.meta.url), { type: "module" });
   w.onmessage = (e: MessageEvent<WriterReply>) => {
+    answered = true;
     const job = pending.get(e.data.id);
     pending.delete(e.data.id);
     if (!job) return;
     if ("error" in e.data) job.reject(new Error(e.data.error));
     else job.resolve(e.data.data);
   };
-  // A worker that cannot load fails every job it holds; the next job starts a new one.
   w.onerror = (e) => {
     e.preventDefault();
     worker = null;
     w.terminate();
-    const failed = [...pending.values()];
+    if (!answered) noThreads = true;
+    const held = [...pending.values()];
     pending.clear();
-    for (const job of failed) job.reject(new Error(e.message || "The spreadsheet writer stopped"));
+    for (const job of held) {
+      if (noThreads) inline(job.request).then(job.resolve, job.reject);
+      else job.reject(new Error(e.message || "The spreadsheet writer stopped"));
+    }
   };
   return w;
 }
 
 function inWorker(format: WriterRequest["format"], categories: CategoryColumns[]): Promise<string> {
+  const request: WriterRequest = { id: nextId++, format, categories };
+  if (noThreads) return inline(request);
   worker ??= startWorker();
-  const id = nextId++;
   return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    worker!.postMessage({ id, format, categories } satisfies WriterRequest);
+    pending.set(request.id, { request, resolve, reject });
+    worker!.postMessage(request);
   });
 }
 
