@@ -16,8 +16,11 @@ export function exportableCategories(categoryEvent: IndexMap): string[] {
   return [...categoryEvent.keys()];
 }
 
-/** The category's logs in its list's order (ascending by date). */
-export function categoryColumns(entities: LogEntities, name: string): CategoryColumns {
+/** Rows between two pauses while the columns are gathered: a few milliseconds of work. */
+const ROWS_PER_STEP = 4096;
+
+// Gathering 100,000 logs takes tens of milliseconds; in steps, the screen can draw in between.
+function* gatherColumns(entities: LogEntities, name: string): Generator<void, CategoryColumns> {
   const ids = entities.categoryEvent.get(name)?.eventIDs;
   const n = ids?.size ?? 0;
   const dates = new Array<string>(n);
@@ -30,9 +33,32 @@ export function categoryColumns(entities: LogEntities, name: string): CategoryCo
     // Old saved data may hold the amount as text; the sheet wants the number.
     amounts[i] = Number(e?.amount ?? 0);
     notes[i] = e?.note ?? "";
-    i++;
+    if (++i % ROWS_PER_STEP === 0) yield;
   }
   return { name, dates, amounts, notes };
+}
+
+/** The category's logs in its list's order (ascending by date). */
+export function categoryColumns(entities: LogEntities, name: string): CategoryColumns {
+  const steps = gatherColumns(entities, name);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same, pausing between steps. */
+export async function categoryColumnsInSteps(
+  entities: LogEntities,
+  name: string,
+  pause: () => Promise<void>,
+): Promise<CategoryColumns> {
+  const steps = gatherColumns(entities, name);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }
 
 /**

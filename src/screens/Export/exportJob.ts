@@ -2,7 +2,7 @@ import { setExportSucceeded } from "../../state/export";
 import type { Folder } from "../../platform/files";
 import type { AppDispatch, LogEntities } from "../../state/types";
 import {
-  categoryColumns,
+  categoryColumnsInSteps,
   csvFileName,
   fileNameProblem,
   xlsxFileName,
@@ -68,16 +68,31 @@ async function shareFiles(device: ExportDevice, title: string, files: { name: st
   }
 }
 
-function columnsOf(deps: ExportDeps, category: string): CategoryColumns {
+/** Lets the screen draw and take touches: a task of its own, without a timer's minimum delay. */
+export function pause(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+const columnsOf = (deps: ExportDeps, category: string): Promise<CategoryColumns> =>
+  categoryColumnsInSteps(deps.entities(), category, pause);
+
+function checkFileName(category: string): void {
   const problem = fileNameProblem(category);
   if (problem) throw new Error(problem);
-  return categoryColumns(deps.entities(), category);
 }
 
 async function csvJob(target: ExportTarget, categories: readonly string[], deps: ExportDeps) {
   const kept: { name: string; data: string }[] = [];
   for (const category of categories) {
-    const data = await deps.writer.csv(columnsOf(deps, category));
+    checkFileName(category);
+    const data = await deps.writer.csv(await columnsOf(deps, category));
     const name = csvFileName(category, deps.now());
     if (target === "save") await saveToDevice(deps.device, name, data);
     else kept.push({ name, data });
@@ -87,8 +102,9 @@ async function csvJob(target: ExportTarget, categories: readonly string[], deps:
 }
 
 async function xlsxJob(target: ExportTarget, categories: readonly string[], deps: ExportDeps) {
-  const entities = deps.entities();
-  const data = await deps.writer.xlsx(categories.map((c) => categoryColumns(entities, c)));
+  const sheets: CategoryColumns[] = [];
+  for (const category of categories) sheets.push(await columnsOf(deps, category));
+  const data = await deps.writer.xlsx(sheets);
   const name = xlsxFileName(deps.now());
   if (target === "save") {
     await saveToDevice(deps.device, name, data);

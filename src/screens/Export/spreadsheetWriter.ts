@@ -1,11 +1,5 @@
 import type { CategoryColumns } from "./exportFiles";
-
-export interface WriterRequest {
-  id: number;
-  format: "csv" | "xlsx";
-  categories: CategoryColumns[];
-}
-export type WriterReply = { id: number; data: string } | { id: number; error: string };
+import { pack, type WriterReply, type WriterRequest } from "./writerMessages";
 
 /** Rows to CSV or XLSX "binary" strings (one character per byte). */
 export interface SpreadsheetWriter {
@@ -24,7 +18,8 @@ export const inlineWriter: SpreadsheetWriter = {
 };
 
 interface Pending {
-  request: WriterRequest;
+  format: WriterRequest["format"];
+  categories: CategoryColumns[];
   resolve: (data: string) => void;
   reject: (e: Error) => void;
 }
@@ -36,7 +31,7 @@ let noThreads = false;
 let nextId = 1;
 const pending = new Map<number, Pending>();
 
-const inline = ({ format, categories }: WriterRequest) =>
+const inline = ({ format, categories }: Pending) =>
   format === "csv" ? inlineWriter.csv(categories[0]) : inlineWriter.xlsx(categories);
 
 function startWorker(): Worker {
@@ -58,7 +53,7 @@ function startWorker(): Worker {
     const held = [...pending.values()];
     pending.clear();
     for (const job of held) {
-      if (noThreads) inline(job.request).then(job.resolve, job.reject);
+      if (noThreads) inline(job).then(job.resolve, job.reject);
       else job.reject(new Error(e.message || "The spreadsheet writer stopped"));
     }
   };
@@ -66,12 +61,15 @@ function startWorker(): Worker {
 }
 
 function inWorker(format: WriterRequest["format"], categories: CategoryColumns[]): Promise<string> {
-  const request: WriterRequest = { id: nextId++, format, categories };
-  if (noThreads) return inline(request);
+  if (noThreads) return inline({ format, categories } as Pending);
   worker ??= startWorker();
+  const request: WriterRequest = { id: nextId++, format, categories: categories.map(pack) };
   return new Promise((resolve, reject) => {
-    pending.set(request.id, { request, resolve, reject });
-    worker!.postMessage(request);
+    pending.set(request.id, { format, categories, resolve, reject });
+    worker!.postMessage(
+      request,
+      request.categories.map((c) => c.amounts.buffer),
+    );
   });
 }
 
