@@ -155,6 +155,18 @@ async function runLighthouse(lhDir: string, url: string, profile: string | null)
   }
 }
 
+/** A busy machine sometimes loses the browser as it starts; such a run is tried again. */
+async function measured(lhDir: string, url: string, profile: string | null): Promise<Lhr> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runLighthouse(lhDir, url, profile);
+    } catch (e) {
+      if (attempt === 3) throw e;
+      console.error(`Lighthouse run failed (${(e as Error).message}); trying again`);
+    }
+  }
+}
+
 function figuresOf(runs: Lhr[], appDir: string, label: string): Figure[] {
   const m = (f: (l: Lhr) => number) => round(median(runs.map(f)));
   const score = (id: string) => m((l) => Math.round(l.categories[id].score * 100));
@@ -185,11 +197,11 @@ export async function main(args: string[]): Promise<void> {
   const app = await startApp(dir);
   try {
     const first: Lhr[] = [];
-    for (let i = 0; i < runs; i++) first.push(await runLighthouse(lhDir, app.url, null));
+    for (let i = 0; i < runs; i++) first.push(await measured(lhDir, app.url, null));
     const profile = join(dir, "profile");
     await returningProfile(app.url, profile);
     const returning: Lhr[] = [];
-    for (let i = 0; i < runs; i++) returning.push(await runLighthouse(lhDir, app.url, profile));
+    for (let i = 0; i < runs; i++) returning.push(await measured(lhDir, app.url, profile));
     const saveArg = args.indexOf("--save");
     if (saveArg >= 0) {
       // The whole reports, to look into what a figure is made of.

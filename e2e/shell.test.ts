@@ -52,7 +52,7 @@ describe("start-up", () => {
     // Record what the root held the first time anything was drawn inside the app's root.
     await page.addInitScript(() => {
       new MutationObserver((_m, observer) => {
-        const app = document.querySelector("ion-app");
+        const app = document.getElementById("root");
         if (!app || app.childElementCount === 0) return;
         (window as any).firstDrawn = { restored: Boolean((window as any).tickwell?.persistor.isRestored()) };
         observer.disconnect();
