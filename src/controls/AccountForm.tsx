@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useAppDispatch, useAppSelector } from "../app/storeContext";
 import { checkForm, isFormValid, type FormName } from "../cloud/accountChecks";
 import type { Outcome } from "../cloud/request";
@@ -18,6 +18,7 @@ import { FormCheckBox } from "./FormCheckBox";
 import { FormInput } from "./FormInput";
 import { LoadingWithFeedback } from "./LoadingWithFeedback";
 import { SubmitButton } from "./SubmitButton";
+import { useScreenVisit } from "./useScreenVisit";
 import "./AccountForm.css";
 
 export interface AccountFieldSpec {
@@ -69,12 +70,11 @@ export function AccountForm({
   const messages = checkForm(form, values);
   const valid = isFormValid(messages);
 
-  // Every opening starts from the initial values; leaving forgets what was typed, passwords included.
-  useEffect(() => {
-    dispatch(initializeForm(form, initialValues));
-    return () => void dispatch(destroyForm(form));
-    // The initial values are constants of each screen, so the form name alone says what to reset.
-  }, [dispatch, form]);
+  // Every opening starts from the initial values; closing forgets what was typed, passwords included.
+  useScreenVisit({
+    onOpen: () => dispatch(initializeForm(form, initialValues)),
+    onClose: () => dispatch(destroyForm(form)),
+  });
 
   const submit = async () => {
     if (entry.submitting) return;
