@@ -33,6 +33,7 @@ import {
   mdiLogin,
   mdiLogout,
   mdiNoteTextOutline,
+  mdiOpenInNew,
   mdiPalette,
   mdiPencil,
   mdiPlaylistPlus,
@@ -114,6 +115,7 @@ const glyphs: Record<IconFamily, Record<string, string>> = {
     "sign-in": mdiLogin,
     "sign-out": mdiLogout,
     "user-plus": mdiAccountPlus,
+    "external-link": mdiOpenInNew,
   },
 };
 
