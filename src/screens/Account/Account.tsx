@@ -68,7 +68,7 @@ export default function Account() {
               <p>Setting a username has benefits such as allowing you to appear on the Tickwell leaderboard.</p>
               <Button
                 style={{ margin: "10px 0 2px", alignSelf: "flex-start" }}
-                onPress={() => navigation.navigateAux("Set Username", { onSuccess: () => navigation.goBack() })}
+                onPress={() => navigation.navigateAux("Set Username", { onSuccess: () => navigation.navigate("Account") })}
               >
                 Set Username
               </Button>
