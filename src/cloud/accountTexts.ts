@@ -25,7 +25,10 @@ export function shownName(loggedIn: boolean, username: string, userEmail: string
   return username ? upperCaseFirst(username.toLowerCase()) : userEmail;
 }
 
-export function levelRecord(levelData: readonly LevelRecord[], currentLevel: number): LevelRecord | undefined {
+export function levelRecord(
+  levelData: readonly LevelRecord[],
+  currentLevel: number,
+): LevelRecord | undefined {
   return levelData.find((l) => l.id === currentLevel);
 }
 

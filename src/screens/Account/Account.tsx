@@ -65,10 +65,14 @@ export default function Account() {
           style={{ marginBottom: 8 }}
           text={() => (
             <>
-              <p>Setting a username has benefits such as allowing you to appear on the Tickwell leaderboard.</p>
+              <p>
+                Setting a username has benefits such as allowing you to appear on the Tickwell leaderboard.
+              </p>
               <Button
                 style={{ margin: "10px 0 2px", alignSelf: "flex-start" }}
-                onPress={() => navigation.navigateAux("Set Username", { onSuccess: () => navigation.navigate("Account") })}
+                onPress={() =>
+                  navigation.navigateAux("Set Username", { onSuccess: () => navigation.navigate("Account") })
+                }
               >
                 Set Username
               </Button>

@@ -4,7 +4,9 @@ import { useRouteParam } from "../../navigation/navigation";
 import type { FormValues } from "../../state/types";
 
 const initialValues: FormValues = { username: "" };
-const fields: readonly AccountFieldSpec[] = [{ name: "username", label: "Username", autoComplete: "username" }];
+const fields: readonly AccountFieldSpec[] = [
+  { name: "username", label: "Username", autoComplete: "username" },
+];
 
 /** The "Set Username" route; with an `onSuccess` step it runs that once the name is stored. */
 export default function SetUsername() {
