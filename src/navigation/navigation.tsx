@@ -10,6 +10,8 @@ interface LocationState {
   params?: RouteParams;
   /** The stacked routes beneath this one, bottom first. */
   below?: string[];
+  /** The tab the stack was opened from. */
+  origin?: string;
 }
 
 export const SIDEBAR_MENU_ID = "sidebar";
@@ -59,9 +61,11 @@ export function useNavigation(): Navigation {
   latest.current = location;
   const where = () => {
     const current = routeByPath(latest.current.pathname);
-    const below = (latest.current.state as LocationState | null)?.below ?? [];
-    const beneath = current && current.kind !== "tab" ? [...below, current.name] : [];
-    return { kind: current?.kind, beneath };
+    const here = latest.current.state as LocationState | null;
+    const stacked = Boolean(current && current.kind !== "tab");
+    const beneath = stacked ? [...(here?.below ?? []), current!.name] : [];
+    const origin = stacked ? here?.origin : current?.name;
+    return { kind: current?.kind, beneath, origin };
   };
 
   const open = useCallback(
@@ -69,10 +73,13 @@ export function useNavigation(): Navigation {
       route: RouteEntry,
       params: RouteParams | undefined,
       direction: LocationState["direction"],
-      below: string[],
+      from: { beneath: string[]; origin?: string },
     ) => {
       const state: LocationState = { direction };
-      if (route.kind !== "tab") state.below = below;
+      if (route.kind !== "tab") {
+        state.below = from.beneath;
+        state.origin = from.origin;
+      }
       if (params && Object.keys(params).length > 0) {
         const id = `p${++nextParamsId}`;
         liveParams.set(id, params);
@@ -89,20 +96,26 @@ export function useNavigation(): Navigation {
       navigate(routeName, params) {
         const route = routeByName(routeName);
         if (!route) return;
-        const { kind: currentKind, beneath } = where();
+        const from = where();
+        const { kind: currentKind, beneath } = from;
         const steps = beneath.length - 1 - beneath.lastIndexOf(routeName);
         if (route.kind !== "tab" && steps > 0 && steps < beneath.length && !params) {
           window.history.go(-steps);
           return;
         }
-        // Going to a tab from the stack returns to the main page.
+        // The tab the stack was opened from is gone back to, so it is not drawn a second time.
+        if (route.kind === "tab" && beneath.length > 0 && from.origin === routeName && !params) {
+          window.history.go(-beneath.length);
+          return;
+        }
+        // Going to another tab from the stack returns to the main page.
         const direction = route.kind === "tab" ? (currentKind === "tab" ? "none" : "back") : "forward";
-        open(route, params, direction, beneath);
+        open(route, params, direction, from);
       },
       navigateAux(routeName, params) {
         const route = routeByName(routeName);
         if (!route || route.kind === "tab") return;
-        open(route, params, "forward", where().beneath);
+        open(route, params, "forward", where());
       },
       goBack() {
         window.history.back();
