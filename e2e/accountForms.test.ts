@@ -270,3 +270,45 @@ describe("setting a user name", () => {
     expect(await form.getByLabel("Username").inputValue()).toBe("Mike");
   });
 });
+
+describe("the Account screen's countdown", () => {
+  it("counts the last seconds of the cooldown down to Ready on the real clock", async () => {
+    await openShell(s.page, s.url);
+    // A log that earned points 4 min 52 s ago, stamped by the app's own clock.
+    await s.page.evaluate(() => {
+      const { store } = (window as any).tickwell;
+      const realNow = Date.now;
+      Date.now = () => realNow() - (5 * 60_000 - 8000);
+      try {
+        store.dispatch({
+          type: "ADD_LOG",
+          payload: {
+            id: "cool",
+            category: "Sneeze",
+            date: new Date().toISOString(),
+            amount: 1,
+            note: "",
+            events: store.getState().log.entities.events,
+            requireSort: false,
+          },
+        });
+      } finally {
+        Date.now = realNow;
+      }
+    });
+    const account = await openAccount();
+    const cooldown = account.locator(".tw-cooldown");
+    await expect.poll(() => cooldown.textContent()).toMatch(/^0:0[0-8]$/);
+    expect(await account.getByText("Not ready").count()).toBe(1);
+    const seen = new Set<string>();
+    await expect
+      .poll(async () => seen.add((await cooldown.textContent()) ?? "") && seen.has("Ready"), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    // Whole seconds counted down on the way, never back up.
+    const counted = [...seen].filter((t) => t !== "Ready");
+    expect(counted.length).toBeGreaterThan(1);
+    expect(counted).toEqual([...counted].sort().reverse());
+  });
+});

@@ -88,3 +88,9 @@ export async function openDrawerEntry(page: Page, entry: string): Promise<void> 
 export function newUsername(): string {
   return `u${String(Date.now()).slice(-8)}${made++ % 10}`;
 }
+
+/** Choosing a drawer entry leaves the drawer open, as on the phone; this closes it. */
+export async function closeDrawer(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector("ion-menu") as any)?.close(false));
+  await page.waitForFunction(async () => !(await (document.querySelector("ion-menu") as any)?.isOpen()));
+}
