@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dispatch, state } from "./app";
+import { login, state } from "./app";
 import {
   bar,
   barShows,
@@ -254,13 +254,8 @@ describe("setting a user name", () => {
 
   it("a refused name shows the fixed text and keeps the screen", async () => {
     await openShell(s.page, s.url);
-    await dispatch(s.page, {
-      type: "LOGIN",
-      payload: {
-        stayLoggedIn: true,
-        userData: { email: "x@example.com", username: "", memberSince: "", level: 1, logPoints: 0 },
-      },
-    });
+    // Signed in as far as the app knows, with no token to send.
+    await login(s.page, { username: "", email: "x@example.com" });
     const account = await openAccount();
     await account.getByRole("button", { name: "Set Username" }).click();
     const form = await shown(s.page, "Set Username");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { dispatch, state } from "./app";
+import { dispatch, login, state } from "./app";
 import { phoneContext } from "./browser";
 import {
   barShows,
@@ -111,13 +111,8 @@ describe("a backup on one phone, imported on another", () => {
 
   it("an import while the token is gone reports it, and leaving the screen clears it", async () => {
     await openShell(s.page, s.url);
-    await dispatch(s.page, {
-      type: "LOGIN",
-      payload: {
-        stayLoggedIn: true,
-        userData: { email: "t@example.com", username: "", memberSince: "", level: 1, logPoints: 0 },
-      },
-    });
+    // Signed in as far as the app knows, with no token to send.
+    await login(s.page, { username: "", email: "t@example.com" });
     await openDrawerEntry(s.page, "Import from Cloud");
     const imp = await shown(s.page, "Import");
     await imp.getByRole("button", { name: "Import" }).click();

@@ -1,20 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { dispatch, flush, state } from "./app";
+import { dispatch, flush, login, state } from "./app";
 import { openDrawerEntry, shown } from "./accountHelpers";
 import { openShell, useAppSession } from "./screensHarness";
 import { addDays, formatDisplayDate } from "../src/stats/calendar";
 
 const s = useAppSession();
 
-const signIn = (page: Page) =>
-  dispatch(page, {
-    type: "LOGIN",
-    payload: {
-      stayLoggedIn: true,
-      userData: { email: "s@example.com", username: "sam", memberSince: "", level: 1, logPoints: 0 },
-    },
-  });
+const signIn = (page: Page) => login(page, { username: "sam", email: "s@example.com" });
 
 async function openSettings(page = s.page) {
   await openDrawerEntry(page, "Settings");
@@ -124,32 +117,34 @@ describe("the date format row", () => {
 });
 
 describe("the service's pages", () => {
+  /** Presses the row and returns the address of the tab it opened. */
+  async function opened(row: string): Promise<string> {
+    const tab = s.context.waitForEvent("page");
+    await s.page.locator('[data-route="Settings"]').getByText(row, { exact: true }).click();
+    const page = await tab;
+    await page.waitForLoadState("domcontentloaded");
+    const url = page.url();
+    await page.close();
+    return url;
+  }
+
   it('"Delete Account" signs the user out, then opens the deletion page in a new tab', async () => {
     await openShell(s.page, s.url);
     await signIn(s.page);
     const screen = await openSettings();
-    const opened = s.context.waitForEvent("page");
-    await screen.getByText("Delete Account", { exact: true }).click();
-    const tab = await opened;
-    await tab.waitForLoadState("domcontentloaded");
-    expect(tab.url()).toBe(new URL("tickwell/deleteAccount", s.url).href);
+    expect(await opened("Delete Account")).toBe(new URL("tickwell/deleteAccount", s.url).href);
     expect(await state(s.page, "account.loggedIn")).toBe(false);
+    expect(await state(s.page, "token.accessToken")).toBe("");
     await expect.poll(() => screen.getByText("Delete Account", { exact: true }).count()).toBe(0);
   });
 
   it('"Privacy Policy" opens its page, signing out a user who is signed in', async () => {
     await openShell(s.page, s.url);
-    const screen = await openSettings();
+    await openSettings();
     for (const signedIn of [false, true]) {
       if (signedIn) await signIn(s.page);
-      const opened = s.context.waitForEvent("page");
-      await screen.getByText("Privacy Policy", { exact: true }).click();
-      const tab = await opened;
-      await tab.waitForLoadState("domcontentloaded");
-      expect(tab.url()).toBe(new URL("privacy-policy.html", s.url).href);
+      expect(await opened("Privacy Policy")).toBe(new URL("privacy-policy.html", s.url).href);
       expect(await state(s.page, "account.loggedIn")).toBe(false);
-      expect(await state(s.page, "token.accessToken")).toBe("");
-      await tab.close();
     }
   });
 });

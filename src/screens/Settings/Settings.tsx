@@ -8,21 +8,20 @@ import { logout } from "../../cloud/account";
 import { lastBackupText } from "../../cloud/accountTexts";
 import { browser } from "../../platform/browser";
 import { AppConfig } from "../../state/appConfig";
-import {
-  setDateFormat,
-  toggleAmountInput,
-  toggleAutoBackup,
-  toggleAutoClearNote,
-  toggleDynamicColor,
-  toggleShowDaysWithoutLogs,
-  toggleShowTrendLine,
-  toggleTotalTodaySnackbar,
-  toggleTrendLineOnTop,
-} from "../../state/settings";
+import { setDateFormat } from "../../state/settings";
 import { toggleDateSelector } from "../../stats/dateSelector";
 import { ListItemCheckBox } from "./ListItemCheckBox";
 import { ListItemDateFormat } from "./ListItemDateFormat";
-import { DELETE_ACCOUNT_PAGE, nextDateFormat, PRIVACY_POLICY_PAGE, servicePage } from "./settingsRules";
+import {
+  autoBackupRow,
+  DELETE_ACCOUNT_PAGE,
+  homeRows,
+  nextDateFormat,
+  PRIVACY_POLICY_PAGE,
+  servicePage,
+  statsRows,
+  type CheckboxRow,
+} from "./settingsRules";
 import "./Settings.css";
 
 const lastBackupLine = (stored: string): string => (stored === "" ? "" : lastBackupText(stored));
@@ -49,19 +48,33 @@ export default function Settings() {
     dispatch(toggleDateSelector(settings.useDateSelector));
   };
 
+  const turn = (row: CheckboxRow) => {
+    const next = row.toggle(!settings[row.field]);
+    // One dispatch for either kind; the two overloads do not take a union.
+    if (typeof next === "function") dispatch(next);
+    else dispatch(next);
+  };
+
+  const checkbox = (row: CheckboxRow, last = false) => (
+    <ListItemCheckBox
+      key={row.field}
+      text={row.text}
+      subtext={row.subtext}
+      value={settings[row.field] as boolean}
+      disabled={row.disabled?.(settings, loggedIn)}
+      onPress={() => turn(row)}
+      last={last}
+    />
+  );
+  const section = (rows: readonly CheckboxRow[]) => rows.map((r, i) => checkbox(r, i === rows.length - 1));
+
   return (
     <div className="tw-settings">
       <IonList className="tw-settings-list">
         <ListItem itemHeader first>
           General
         </ListItem>
-        <ListItemCheckBox
-          text="Auto backup"
-          subtext="Backup data to the cloud when app opens and closes"
-          value={settings.autoBackup}
-          disabled={!loggedIn}
-          onPress={() => dispatch(toggleAutoBackup(!settings.autoBackup))}
-        />
+        {checkbox(autoBackupRow)}
         {loggedIn ? (
           <ListItemTextButton
             text="Delete Account"
@@ -85,58 +98,10 @@ export default function Settings() {
           dateFormat={settings.dateFormat}
           onPress={switchDateFormat}
         />
-        <ListItemCheckBox
-          text="Auto clear note"
-          subtext="Clear the note field when data is added"
-          value={settings.autoClearNote}
-          onPress={() => dispatch(toggleAutoClearNote(!settings.autoClearNote))}
-        />
-        <ListItemCheckBox
-          text="Use alternate amount field"
-          subtext="Replaces the buttons to quickly select amounts with an input field"
-          value={settings.showAmountInput}
-          onPress={() => dispatch(toggleAmountInput(!settings.showAmountInput))}
-        />
-        <ListItemCheckBox
-          text="Total today alert"
-          subtext="Show alert when total added today exceeds daily average"
-          value={settings.showTotalTodaySnackbar}
-          onPress={() => dispatch(toggleTotalTodaySnackbar(!settings.showTotalTodaySnackbar))}
-          last
-        />
+        {section(homeRows)}
 
         <ListItem itemHeader>Stats</ListItem>
-        <ListItemCheckBox
-          text="Show days without logs"
-          subtext="Show all days on chart including days Tickwell was not used"
-          value={settings.showDaysWithoutLogs}
-          onPress={() => dispatch(toggleShowDaysWithoutLogs(!settings.showDaysWithoutLogs))}
-        />
-        <ListItemCheckBox
-          text="Use alternate time period picker"
-          subtext="Replaces the buttons to quickly select time periods with start and end date pickers."
-          value={settings.useDateSelector}
-          onPress={() => dispatch(toggleDateSelector(!settings.useDateSelector))}
-        />
-        <ListItemCheckBox
-          text="Show trend line"
-          value={settings.showTrendLine}
-          onPress={() => dispatch(toggleShowTrendLine(!settings.showTrendLine))}
-        />
-        <ListItemCheckBox
-          text="Trend line on top"
-          subtext="Draw the trend line over the top of the data line"
-          value={settings.trendLineOnTop}
-          disabled={!settings.showTrendLine}
-          onPress={() => dispatch(toggleTrendLineOnTop(!settings.trendLineOnTop))}
-        />
-        <ListItemCheckBox
-          text="Total added - Dynamic color"
-          subtext="See at a glance how the amount added today compares to your daily average"
-          value={settings.dynamicTotalAdded}
-          onPress={() => dispatch(toggleDynamicColor(!settings.dynamicTotalAdded))}
-          last
-        />
+        {section(statsRows)}
       </IonList>
       {lastBackup ? <p className="tw-settings-last-backup">Last backup: {lastBackup}</p> : null}
     </div>
