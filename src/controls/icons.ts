@@ -25,6 +25,7 @@ import {
   mdiContentSave,
   mdiDelete,
   mdiDownload,
+  mdiSend,
   mdiFileDelimited,
   mdiFileExcel,
   mdiFilterVariant,
@@ -116,6 +117,8 @@ const glyphs: Record<IconFamily, Record<string, string>> = {
     "sign-out": mdiLogout,
     "user-plus": mdiAccountPlus,
     "external-link": mdiOpenInNew,
+    download: mdiDownload,
+    "paper-plane": mdiSend,
   },
 };
 
