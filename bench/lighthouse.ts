@@ -2,11 +2,12 @@
 // serves it: a first start (the tutorial) and a returning user (Add Log, restored from a saved
 // profile). Lighthouse is installed on demand into a cache folder, not as a project dependency.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { homedir, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/browser";
 import { median, round } from "./report";
@@ -115,7 +116,7 @@ function scriptBeforePaint(lhr: Lhr, appDir: string): number {
   for (const r of lhr.audits["network-requests"].details.items as any[]) {
     if (r.resourceType !== "Script" || r.networkEndTime - start > fcp) continue;
     const file = join(appDir, new URL(r.url).pathname);
-    bytes += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : r.transferSize;
+    bytes += existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : r.transferSize;
   }
   return bytes;
 }
