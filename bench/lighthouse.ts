@@ -128,9 +128,11 @@ async function runLighthouse(lhDir: string, url: string, profile: string | null)
   const launcher = await import(
     pathToFileURL(join(lhDir, "node_modules", "chrome-launcher", "dist", "index.js")).href
   );
+  // Never the default profile: a browser already running on it would take the launch over.
+  const ownProfile = profile ? null : mkdtempSync(join(tmpdir(), "tickwell-lighthouse-profile-"));
   const chrome = await launcher.launch({
     chromePath: findChromium(),
-    userDataDir: profile ?? false,
+    userDataDir: profile ?? ownProfile,
     chromeFlags: [
       "--headless=new",
       "--disable-gpu",
@@ -153,6 +155,7 @@ async function runLighthouse(lhDir: string, url: string, profile: string | null)
     return result.lhr as Lhr;
   } finally {
     await chrome.kill();
+    if (ownProfile) rmSync(ownProfile, { recursive: true, force: true });
   }
 }
 
