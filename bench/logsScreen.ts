@@ -2,6 +2,7 @@
 // after a start, a second after the app shows, until the first rows are painted; a fling through
 // the day sections; a delete from the choice dialog until the list without that log is painted.
 import type { CDPSession, Page } from "playwright-core";
+import { paintAfterClick } from "./paint";
 
 const OPEN_RUNS = 5;
 const DELETES = 8;
@@ -22,38 +23,8 @@ export interface LogsScreenFigures {
   deleteMs: number[];
 }
 
-/**
- * Resolves with the time from the next click to the paint after the Logs tab shows its first row
- * (no `gone`), or after the row of the log `gone` has left the list.
- */
-function armPaintAfterClick(page: Page, gone: string | null): Promise<number> {
-  return page.evaluate(
-    (gone) =>
-      new Promise<number>((resolve) => {
-        const holds = () =>
-          gone === null
-            ? !!document.querySelector('[data-route="Logs"] .tw-log-event')
-            : !document.querySelector(`[data-log-id="${CSS.escape(gone)}"]`);
-        let pressedAt = 0;
-        document.addEventListener("click", (e) => (pressedAt = e.timeStamp), { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          if (!pressedAt || !holds()) return;
-          observer.disconnect();
-          // The frame is painted after this callback; the message lands once it has been.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - pressedAt);
-            channel.port2.postMessage(null);
-          });
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    gone,
-  );
-}
-
 async function openLogsTab(page: Page): Promise<number> {
-  const painted = armPaintAfterClick(page, null);
+  const painted = paintAfterClick(page, { shown: '[data-route="Logs"] .tw-log-event' });
   await page.getByRole("tab", { name: "Logs" }).click();
   return painted;
 }
@@ -113,7 +84,7 @@ async function deleteOne(page: Page): Promise<number> {
   const action = sheet.getByRole("menuitem", { name: "Delete" });
   await action.waitFor();
   await page.waitForTimeout(500); // the sheet's opening animation
-  const painted = armPaintAfterClick(page, id);
+  const painted = paintAfterClick(page, { rowGone: id });
   await action.click();
   const ms = await painted;
   await page.waitForFunction(() => !document.querySelector("ion-modal.show-modal"), undefined, {

@@ -2,40 +2,15 @@
 // with the CPU slowed 4× (phone-class hardware): with the log holding 100 logs, and with the
 // heavy sample set (100,000 logs) loaded through the development switch. Both builds are the
 // same app; the 100-log run is the baseline the large log is held against.
-import type { Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
+import { paintAfterClick } from "./paint";
 import { measureLogsScreen, quantile, type LogsScreenFigures } from "./logsScreen";
 import { median, printRows, round, type Row } from "./report";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
 const CATEGORY = "Cough";
-
-/** Resolves with the time from the click to the frame after the toast went in. */
-function armMeasurement(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        let pressedAt = 0;
-        document.addEventListener("click", (e) => (pressedAt = e.timeStamp), { capture: true, once: true });
-        const observer = new MutationObserver((records) => {
-          const added = records.some((r) =>
-            [...r.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains("tw-toast")),
-          );
-          if (!added) return;
-          observer.disconnect();
-          // The frame is painted after this callback; the message lands once it has been.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - pressedAt);
-            channel.port2.postMessage(null);
-          });
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
-}
 
 async function measure(
   url: string,
@@ -97,7 +72,7 @@ async function measure(
       // Toasts show one at a time: wait until the last one has gone.
       await page.waitForFunction(() => !document.querySelector(".tw-toast"), undefined, { timeout: 20_000 });
       await page.waitForTimeout(300);
-      const result = armMeasurement(page);
+      const result = paintAfterClick(page, { toast: true });
       await button.click();
       const ms = await result;
       if (i >= WARMUP) times.push(ms);
