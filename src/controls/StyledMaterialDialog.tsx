@@ -8,6 +8,7 @@ export interface StyledMaterialDialogProps {
   /** Cancel pressed, or the dialog dismissed (backdrop, Escape, the back button). */
   onCancel?: () => void;
   okLabel?: string;
+  /** An empty label leaves only the confirm button. */
   cancelLabel?: string;
   children?: ReactNode;
   /** Called once the dialog is on screen, e.g. to focus its input. */
@@ -54,9 +55,11 @@ export function StyledMaterialDialog({
         ) : null}
         <div className="tw-dialog-content">{children}</div>
         <div className="tw-dialog-actions">
-          <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
-            {cancelLabel}
-          </button>
+          {cancelLabel === "" ? null : (
+            <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
+              {cancelLabel}
+            </button>
+          )}
           <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
             {okLabel}
           </button>
