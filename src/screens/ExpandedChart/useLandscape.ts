@@ -37,6 +37,10 @@ export function useLandscapeFrame(): LandscapeFrame {
   return frame;
 }
 
+// The router may unmount the page and mount it again while a transition settles. Leaving waits
+// one task, so such a remount takes the restore back instead of flicking the screen upright.
+let pendingRestore: ReturnType<typeof setTimeout> | null = null;
+
 /**
  * While `active`: the banner hidden and the screen locked to landscape, turned left. Portrait
  * and the banner come back whichever way the screen is left (back, another route, unmounting).
@@ -44,11 +48,19 @@ export function useLandscapeFrame(): LandscapeFrame {
 export function useLandscapeWhileShown(active: boolean, toggleAdVisible: (visible: boolean) => void): void {
   useEffect(() => {
     if (!active) return;
-    toggleAdVisible(false);
-    void orientation.lock("landscape-primary");
+    if (pendingRestore !== null) {
+      clearTimeout(pendingRestore);
+      pendingRestore = null;
+    } else {
+      toggleAdVisible(false);
+      void orientation.lock("landscape-primary");
+    }
     return () => {
-      toggleAdVisible(true);
-      void orientation.lock("portrait");
+      pendingRestore = setTimeout(() => {
+        pendingRestore = null;
+        toggleAdVisible(true);
+        void orientation.lock("portrait");
+      }, 0);
     };
   }, [active, toggleAdVisible]);
 }
