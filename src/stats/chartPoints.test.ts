@@ -6,7 +6,8 @@ import { local } from "./fixtures/logbook";
 import type { DayPoint } from "./types";
 
 /** One point a day from 1 March 2024 at 09:30, with the given totals. */
-const daily = (ys: number[]): DayPoint[] => ys.map((y, i) => ({ x: addDays(local(2024, 3, 1, 9, 30), i), y }));
+const daily = (ys: number[]): DayPoint[] =>
+  ys.map((y, i) => ({ x: addDays(local(2024, 3, 1, 9, 30), i), y }));
 const ms = (d: Date) => d.getTime();
 
 describe("the small chart's points", () => {

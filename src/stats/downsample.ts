@@ -59,7 +59,7 @@ export function bucketRepresentatives<P extends Point>(
 ): P[] {
   const out: P[] = [];
   if (end <= start) return out;
-  for (let from = start; from < end; ) {
+  for (let from = start; from < end;) {
     const to = Math.min((Math.floor(from / size) + 1) * size, end);
     if (from === start) out.push(points[start]);
     else if (to === end) out.push(points[end - 1]);

@@ -86,6 +86,7 @@ export default function ExpandedChart() {
     <div className="tw-expanded-chart-screen">
       <div
         className={`tw-expanded-chart${frame.turned ? " tw-turned" : ""}`}
+        data-points={points.length}
         style={{ width, height, ["--tw-turned-height" as string]: `${height}px` }}
       >
         <LineChart

@@ -2,6 +2,7 @@ import type { ScaleTime } from "d3-scale";
 import { select } from "d3-selection";
 import { zoom, zoomIdentity, type ZoomTransform } from "d3-zoom";
 import { useEffect, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 
 /** The area that reacts to gestures, as [[left, top], [right, bottom]]. */
 export type ZoomExtent = [[number, number], [number, number]];
@@ -31,7 +32,8 @@ export function useTimeZoom(
       .scaleExtent([1, Math.max(1, maxScale)])
       .extent(area)
       .translateExtent(area)
-      .on("zoom", (event: { transform: ZoomTransform }) => setTransform(event.transform));
+      // Drawn within the gesture's own event, so the next frame already shows it.
+      .on("zoom", (event: { transform: ZoomTransform }) => flushSync(() => setTransform(event.transform)));
     const selection = select(el);
     selection.call(behaviour);
     // A new frame (the window turned) starts again from the whole series.
