@@ -91,9 +91,23 @@ export function valueTicks(y: ChartScales["y"], height: number): Tick<number>[] 
   return y.ticks(count).map((v) => ({ value: v, at: y(v), label: abbreviateNumber(v) }));
 }
 
-/** Time ticks, about one per 90 pixels, labelled as the scale sees fit (days, months, years). */
+const LABEL_CHAR_PX = 7;
+const LABEL_GAP_PX = 10;
+
+/**
+ * Time ticks, about one per 90 pixels, labelled as the scale sees fit (days, months, years).
+ * A stretch the scale would mark once or not at all gets finer ticks, and ticks whose labels
+ * would touch are thinned to every second one.
+ */
 export function timeTicks(x: ChartScales["x"], width: number): Tick<Date>[] {
-  const count = Math.max(2, Math.floor(width / 90));
+  const base = Math.max(2, Math.floor(width / 90));
+  let count = base;
+  let values = x.ticks(count);
+  while (values.length < 2 && count < base + 6) values = x.ticks(++count);
   const format = x.tickFormat(count);
-  return x.ticks(count).map((t) => ({ value: t, at: x(t), label: format(t) }));
+  let ticks = values.map((t) => ({ value: t, at: x(t), label: format(t) }));
+  const widest = Math.max(0, ...ticks.map((t) => t.label.length)) * LABEL_CHAR_PX + LABEL_GAP_PX;
+  while (ticks.length > 2 && Math.abs(ticks[1].at - ticks[0].at) < widest)
+    ticks = ticks.filter((_, i) => i % 2 === 0);
+  return ticks;
 }
