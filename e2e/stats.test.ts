@@ -77,6 +77,18 @@ describe("the Stats screen", () => {
     await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
   });
 
+  it("its category picker opens one list, and choosing shows that category's statistics", async () => {
+    await openShell(s.page, s.url, "Sneeze", "Stats");
+    await seedLog(s.page, "c1", "Cough", new Date(), 4);
+    await stats().locator(".tw-category-picker").click();
+    await dialog(s.page).getByText("Cough", { exact: true }).waitFor();
+    expect(await s.page.locator("ion-modal.show-modal").count()).toBe(1);
+    await dialog(s.page).getByText("Cough", { exact: true }).click();
+    await dialog(s.page).getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => card("Total today").textContent()).toBe("4");
+    expect(await state(s.page, "categories.activeCategory")).toBe("Cough");
+  });
+
   it("by default draws one log of 2 today as a zero two days ago rising to 2, with a trend of 200%", async () => {
     await openShell(s.page, s.url, "Sneeze", "Stats");
     await seedLog(s.page, "c1", "Sneeze", new Date(), 2);
