@@ -89,6 +89,17 @@ describe("the Stats screen", () => {
     expect(await state(s.page, "categories.activeCategory")).toBe("Cough");
   });
 
+  it("shows a log added on Add Log while it was hidden once it is shown again", async () => {
+    await openShell(s.page, s.url, "Sneeze", "Stats");
+    await seedLog(s.page, "c1", "Sneeze", new Date(), 2);
+    await expect.poll(() => card("Total today").textContent()).toBe("2");
+    await openTab(s.page, "Add Log");
+    await s.page.locator(".tw-big-button").click();
+    await openTab(s.page, "Stats");
+    await expect.poll(() => card("Total today").textContent()).toBe("3");
+    expect(await dataLine().getAttribute("data-count")).toBe("2");
+  });
+
   it("by default draws one log of 2 today as a zero two days ago rising to 2, with a trend of 200%", async () => {
     await openShell(s.page, s.url, "Sneeze", "Stats");
     await seedLog(s.page, "c1", "Sneeze", new Date(), 2);

@@ -67,7 +67,7 @@ export async function measureStatsScreen(
 ): Promise<StatsScreenTimes> {
   await page.getByRole("tab", { name: "Stats" }).click();
   const stats = '[data-route="Stats"]';
-  await page.locator(`${stats} path[data-line="data"]`).waitFor({ timeout: 60_000 });
+  await page.locator(`${stats} path[data-line="data"]`).waitFor({ state: "attached", timeout: 60_000 });
 
   const periodTimes: number[] = [];
   for (let i = 0; i < WARMUP + presses; i++) {
@@ -82,7 +82,7 @@ export async function measureStatsScreen(
   await page.locator(stats).getByRole("button", { name: "ALL", exact: true }).click();
   await page.locator(stats).getByRole("button", { name: "Expand chart" }).click();
   const expanded = '[data-route="Expanded Chart"]';
-  await page.locator(`${expanded} path[data-line="data"]`).waitFor();
+  await page.locator(`${expanded} path[data-line="data"]`).waitFor({ state: "attached" });
   const chartPoints = Number(
     await page.locator(`${expanded} .tw-expanded-chart`).getAttribute("data-points"),
   );
