@@ -27,6 +27,7 @@ import {
   mdiContentSave,
   mdiDelete,
   mdiDownload,
+  mdiSend,
   mdiFileDelimited,
   mdiFileExcel,
   mdiFilterVariant,
@@ -125,6 +126,8 @@ const glyphs: Record<IconFamily, Record<string, string>> = {
     "sign-in": mdiLogin,
     "sign-out": mdiLogout,
     "user-plus": mdiAccountPlus,
+    download: mdiDownload,
+    "paper-plane": mdiSend,
   },
 };
 
