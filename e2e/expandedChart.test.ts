@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { flush, state } from "./app";
-import { openShell, toasts, useAppSession } from "./screensHarness";
+import { dispatch, flush, state } from "./app";
+import { openShell, seedLogs, toasts, useAppSession } from "./screensHarness";
 
 const s = useAppSession();
 const DAY = 86_400_000;
@@ -29,32 +29,23 @@ const locks = () => s.page.evaluate(() => (window as any).orientationLocks.slice
 async function openWithDays(days: number) {
   await recordOrientationLocks(s.page);
   await openShell(s.page, s.url, "Sneeze", "Stats");
-  await s.page.evaluate((days) => {
-    const { store } = (window as any).tickwell;
-    const pad = (n: number) => String(Math.abs(n)).padStart(2, "0");
-    for (let i = 0; i < days; i++) {
-      const d = new Date();
-      d.setDate(d.getDate() - days + i);
-      d.setHours(12, 0, 0, 0);
-      const off = -d.getTimezoneOffset();
-      store.dispatch({
-        type: "ADD_LOG",
-        payload: {
-          id: `cx${i}`,
-          category: "Sneeze",
-          date:
-            `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T12:00:00` +
-            `${off < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`,
-          amount: 1 + (i % 7),
-          note: "",
-          events: store.getState().log.entities.events,
-          requireSort: false,
-        },
-      });
-    }
-    store.dispatch({ type: "TOGGLE_SHOW_DAYS_WITHOUT_LOGS", payload: { showDays: false } });
-    store.dispatch({ type: "SET_PERIOD", payload: { unit: 1, type: "all" } });
-  }, days);
+  const noon = (i: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - days + i);
+    d.setHours(12, 0, 0, 0);
+    return d;
+  };
+  await seedLogs(
+    s.page,
+    Array.from({ length: days }, (_, i) => ({
+      id: `cx${i}`,
+      category: "Sneeze",
+      date: noon(i),
+      amount: 1 + (i % 7),
+    })),
+  );
+  await dispatch(s.page, { type: "TOGGLE_SHOW_DAYS_WITHOUT_LOGS", payload: { showDays: false } });
+  await dispatch(s.page, { type: "SET_PERIOD", payload: { unit: 1, type: "all" } });
 }
 
 async function expand() {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dispatch, state } from "./app";
-import { dialog, openShell, openTab, seedLog, toasts, useAppSession } from "./screensHarness";
+import { dialog, openShell, openTab, seedLog, seedLogs, toasts, useAppSession } from "./screensHarness";
 
 const s = useAppSession();
 const stats = () => s.page.locator('[data-route="Stats"]');
@@ -22,35 +22,16 @@ const row = (title: string) =>
  * or, before 09:00, at the present time of day (a log later today would lie outside the window).
  */
 function seedDays(page: Page, category: string, amounts: number[], endDaysAgo = 0): Promise<void> {
-  return page.evaluate(
-    ({ category, amounts, endDaysAgo }) => {
-      const { store } = (window as any).tickwell;
-      const pad = (n: number) => String(Math.abs(n)).padStart(2, "0");
-      const present = new Date();
-      const early = present.getHours() < 9;
-      amounts.forEach((amount, i) => {
-        const d = new Date(present);
-        d.setDate(d.getDate() - endDaysAgo - (amounts.length - 1 - i));
-        if (!early) d.setHours(9, 0, 0, 0);
-        const off = -d.getTimezoneOffset();
-        const date =
-          `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
-          `${off < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
-        store.dispatch({
-          type: "ADD_LOG",
-          payload: {
-            id: `cday${category}${i}`,
-            category,
-            date,
-            amount,
-            note: "",
-            events: store.getState().log.entities.events,
-            requireSort: true,
-          },
-        });
-      });
-    },
-    { category, amounts, endDaysAgo },
+  const present = new Date();
+  present.setMilliseconds(0);
+  return seedLogs(
+    page,
+    amounts.map((amount, i) => {
+      const date = new Date(present);
+      date.setDate(date.getDate() - endDaysAgo - (amounts.length - 1 - i));
+      if (present.getHours() >= 9) date.setHours(9, 0, 0, 0);
+      return { id: `cday${category}${i}`, category, date, amount };
+    }),
   );
 }
 
