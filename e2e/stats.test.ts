@@ -279,7 +279,8 @@ describe("the date range control", () => {
 });
 
 describe("help and the stat cards", () => {
-  const helpDialog = () => s.page.locator("ion-modal.tw-help-dialog.show-modal");
+  // The help is the one plain dialog open (a card's sheet may lie under it).
+  const helpDialog = () => s.page.locator("ion-modal.tw-dialog.show-modal");
   const helpText = () => helpDialog().locator(".tw-dialog-content").textContent();
 
   it("of two help icons, shows only the pressed one's help", async () => {

@@ -36,7 +36,7 @@ export function StatRowBody({
     <div className="tw-stat-row-body">
       <span className="tw-stat-title">
         <span>{title}</span>
-        {tooltip ? <Tooltip text={tooltip} about={title} /> : null}
+        {tooltip ? <Tooltip text={tooltip} label={title} /> : null}
       </span>
       {children}
     </div>

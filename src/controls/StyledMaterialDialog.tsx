@@ -8,7 +8,6 @@ export interface StyledMaterialDialogProps {
   /** Cancel pressed, or the dialog dismissed (backdrop, Escape, the back button). */
   onCancel?: () => void;
   okLabel?: string;
-  /** An empty label leaves only the confirm button. */
   cancelLabel?: string;
   children?: ReactNode;
   /** Called once the dialog is on screen, e.g. to focus its input. */
@@ -55,11 +54,12 @@ export function StyledMaterialDialog({
         ) : null}
         <div className="tw-dialog-content">{children}</div>
         <div className="tw-dialog-actions">
-          {cancelLabel === "" ? null : (
+          {/* An empty label leaves the confirm button alone. */}
+          {cancelLabel !== "" ? (
             <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
               {cancelLabel}
             </button>
-          )}
+          ) : null}
           <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
             {okLabel}
           </button>

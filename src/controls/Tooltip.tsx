@@ -3,29 +3,29 @@ import { useAppDispatch, useAppSelector, useAppStore } from "../app/storeContext
 import { MODAL_ID_TOOLTIP, setModalVisible } from "../state/modal";
 import { Icon } from "./Icon";
 import { StyledMaterialDialog } from "./StyledMaterialDialog";
+import "./Tooltip.css";
 
 export interface TooltipProps {
-  /** A plain text, or a block drawn by the caller. */
-  text: ReactNode;
-  /** What the help is about, for the icon's accessible name. */
-  about?: string;
+  /** Plain text, or a block the caller draws. */
+  text: string | ReactNode;
+  /** What the help is about, read out for the icon. */
+  label?: string;
 }
 
 /**
- * A help icon and its dialog. Every help icon shares the one dialog flag; the icon pressed last
- * marks itself, and only the marked icon draws its dialog.
+ * A help icon and its dialog. All help icons share one dialog flag; the icon that was pressed
+ * marks itself, so only its own help shows.
  */
-export function Tooltip({ text, about }: TooltipProps) {
-  const store = useAppStore();
+export function Tooltip({ text, label }: TooltipProps) {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const open = useAppSelector((s) => Boolean(s.modal.visible[MODAL_ID_TOOLTIP]));
   const [marked, setMarked] = useState(false);
 
+  // A flag restored from the saved state belongs to no icon on screen now.
   useEffect(() => {
-    // A flag restored from the last run belongs to no icon: nothing would ever close it.
-    if (store.getState().modal.visible[MODAL_ID_TOOLTIP])
-      store.dispatch(setModalVisible(MODAL_ID_TOOLTIP, false));
-  }, [store]);
+    if (store.getState().modal.visible[MODAL_ID_TOOLTIP]) dispatch(setModalVisible(MODAL_ID_TOOLTIP, false));
+  }, [dispatch, store]);
 
   const close = () => {
     setMarked(false);
@@ -36,9 +36,10 @@ export function Tooltip({ text, about }: TooltipProps) {
     <>
       <button
         type="button"
-        className="tw-help-icon"
-        aria-label={about ? `Help: ${about}` : "Help"}
+        className="tw-tooltip-icon"
+        aria-label={label ? `Help: ${label}` : "Help"}
         onClick={(e) => {
+          // The icon sits inside rows that may react to a press themselves.
           e.stopPropagation();
           setMarked(true);
           dispatch(setModalVisible(MODAL_ID_TOOLTIP, true));
@@ -47,13 +48,7 @@ export function Tooltip({ text, about }: TooltipProps) {
         <Icon name="help" family="MaterialIcons" size={18} />
       </button>
       {marked ? (
-        <StyledMaterialDialog
-          visible={open}
-          cancelLabel=""
-          onOk={close}
-          onCancel={close}
-          className="tw-help-dialog"
-        >
+        <StyledMaterialDialog visible={open} onOk={close} onCancel={close} cancelLabel="">
           {typeof text === "string" ? <p className="tw-dialog-text">{text}</p> : text}
         </StyledMaterialDialog>
       ) : null}

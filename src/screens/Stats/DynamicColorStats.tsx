@@ -60,7 +60,7 @@ const trendHelp = (
 const dialogTitle = (text: string, help: ReactNode) => () => (
   <span className="tw-card-dialog-title">
     <span>{text}</span>
-    <Tooltip text={help} about={text} />
+    <Tooltip text={help} label={text} />
   </span>
 );
 const totalTodayTitle = dialogTitle("Total added - Dynamic color", totalTodayHelp);
