@@ -115,6 +115,21 @@ describe("the expanded chart", () => {
     expect(panned.count).toBe(span + 1);
   });
 
+  it("shows the window as it was at each opening, from the whole stretch, not as it changes later", async () => {
+    await openWithDays(40);
+    await expand();
+    expect(await line().getAttribute("data-count")).toBe("40");
+    await seedLogs(s.page, [{ id: "cxtoday", category: "Sneeze", date: new Date(), amount: 2 }]);
+    await s.page.waitForTimeout(200);
+    expect(await line().getAttribute("data-count")).toBe("40");
+    await pinch(s.page, 200, 480, 40, 200);
+    expect(Number(await line().getAttribute("data-count"))).toBeLessThan(20);
+    await s.page.goBack();
+    await chart().waitFor({ state: "hidden" });
+    await expand();
+    await expect.poll(() => line().getAttribute("data-count")).toBe("41");
+  });
+
   it("fills an upright window turned, and a wide one as it is", async () => {
     await openWithDays(40);
     await expand();

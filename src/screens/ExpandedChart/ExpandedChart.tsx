@@ -23,41 +23,56 @@ const NO_POINTS: DayPoint[] = [];
 const NO_RANGE: ValueRange = { min: 0, max: 0 };
 const doNothing = () => undefined;
 
+/**
+ * Counts the openings of the screen. The page stack may keep this page after it was left and
+ * show it again for the next opening, so each showing starts afresh from its own parameters.
+ */
+function useOpening(shown: boolean): number {
+  const [opening, setOpening] = useState(0);
+  useEffect(() => {
+    if (shown) setOpening((n) => n + 1);
+  }, [shown]);
+  return opening;
+}
+
 /** The screen's parameters as they were when it was opened; later state changes do not reach it. */
 function useOpeningParams() {
   const dataInRange = useRouteParam<readonly DayPoint[]>("dataInRange", NO_POINTS);
   const valueRange = useRouteParam<ValueRange>("valueRange", NO_RANGE);
   const showHint = useRouteParam<boolean>("showToast", false);
   const toggleAdVisible = useRouteParam<(visible: boolean) => void>("toggleAdVisible", doNothing);
-  const [params] = useState(() => ({
-    // A reload brings the points back from the history, where their dates may have become texts.
-    points: Array.isArray(dataInRange)
-      ? dataInRange.map((p) => ({ x: new Date(p.x), y: Number(p.y) }))
-      : NO_POINTS,
-    valueRange: { min: Number(valueRange?.min) || 0, max: Number(valueRange?.max) || 0 },
-    showHint: showHint === true,
-    toggleAdVisible: typeof toggleAdVisible === "function" ? toggleAdVisible : doNothing,
-  }));
-  return params;
+  return useMemo(
+    () => ({
+      // A reload brings the points back from the history, where their dates may have become texts.
+      points: Array.isArray(dataInRange)
+        ? dataInRange.map((p) => ({ x: new Date(p.x), y: Number(p.y) }))
+        : NO_POINTS,
+      valueRange: { min: Number(valueRange?.min) || 0, max: Number(valueRange?.max) || 0 },
+      showHint: showHint === true,
+      toggleAdVisible: typeof toggleAdVisible === "function" ? toggleAdVisible : doNothing,
+    }),
+    [dataInRange, valueRange, showHint, toggleAdVisible],
+  );
 }
 
-function useHint(show: boolean) {
+function useHint(show: boolean, opening: number) {
   useEffect(() => {
-    if (!show) return;
+    if (!show || opening === 0) return;
     const t = setTimeout(
       () => showToast(ZOOM_HINT, { duration: "long", xOffset: 0, yOffset: AppConfig.toastYWithoutAd }),
       HINT_DELAY_MS,
     );
     return () => clearTimeout(t);
-  }, [show]);
+  }, [show, opening]);
 }
 
 /** Every day point of the window, full screen in landscape, zoomed and panned along time. */
 export default function ExpandedChart() {
   const { points, valueRange, showHint, toggleAdVisible } = useOpeningParams();
   const shown = useCurrentRouteName() === ROUTE;
+  const opening = useOpening(shown);
   useLandscapeWhileShown(shown, toggleAdVisible);
-  useHint(showHint);
+  useHint(showHint, opening);
 
   const frame = useLandscapeFrame();
   const { width, height } = frame;
@@ -78,6 +93,7 @@ export default function ExpandedChart() {
       [width - padding.right, height - padding.bottom],
     ],
     maxScale,
+    opening,
   );
   const [from, to] = view.domain();
   const drawn = visibleStretch(points, from.getTime(), to.getTime(), AppConfig.maxExpandedChartVals, extent);

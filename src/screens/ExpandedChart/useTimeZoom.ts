@@ -9,14 +9,15 @@ export type ZoomExtent = [[number, number], [number, number]];
 
 /**
  * Pinch and wheel zoom and swipe pan along the time axis only, within the whole series: the
- * stretch shown never leaves it and is at most `maxScale` times narrower. Returns the scale of
- * the stretch shown now.
+ * stretch shown never leaves it and is at most `maxScale` times narrower. A new `opening`
+ * starts again from the whole series. Returns the scale of the stretch shown now.
  */
 export function useTimeZoom(
   surface: RefObject<SVGSVGElement | null>,
   base: ScaleTime<number, number>,
   extent: ZoomExtent,
   maxScale: number,
+  opening: number,
 ): ScaleTime<number, number> {
   const [transform, setTransform] = useState<ZoomTransform>(zoomIdentity);
   const [[x0, y0], [x1, y1]] = extent;
@@ -36,12 +37,12 @@ export function useTimeZoom(
       .on("zoom", (event: { transform: ZoomTransform }) => flushSync(() => setTransform(event.transform)));
     const selection = select(el);
     selection.call(behaviour);
-    // A new frame (the window turned) starts again from the whole series.
+    // A new frame (the window turned) or a new opening starts again from the whole series.
     behaviour.transform(selection, zoomIdentity);
     return () => {
       selection.on(".zoom", null);
     };
-  }, [surface, x0, y0, x1, y1, maxScale]);
+  }, [surface, x0, y0, x1, y1, maxScale, opening]);
 
   return transform.rescaleX(base);
 }
