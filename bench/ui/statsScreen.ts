@@ -14,13 +14,19 @@ const WARMUP = 2;
 const STEP_PX = 12;
 
 /**
- * Resolves with the time from the first `trigger` event to the frame painted after the data
- * line under `scope` changed.
+ * Watches for the next `trigger` event and the frame painted after the data line under `scope`
+ * changed; the returned function waits for the time between them. Input goes through the
+ * DevTools session, which is not ordered with the page's scripts, so the watch is in place
+ * before this returns.
  */
-function armLineChange(page: Page, scope: string, trigger: "click" | "touchmove"): Promise<number> {
-  return page.evaluate(
-    ({ scope, trigger }) =>
-      new Promise<number>((resolve, reject) => {
+async function armLineChange(
+  page: Page,
+  scope: string,
+  trigger: "click" | "touchmove",
+): Promise<() => Promise<number>> {
+  await page.evaluate(
+    ({ scope, trigger }) => {
+      (window as any).__lineChange = new Promise<number>((resolve, reject) => {
         let startedAt = 0;
         document.addEventListener(trigger, (e) => (startedAt = e.timeStamp), { capture: true, once: true });
         const root = document.querySelector(scope);
@@ -30,7 +36,9 @@ function armLineChange(page: Page, scope: string, trigger: "click" | "touchmove"
             (r) =>
               (r.target instanceof Element && r.target.matches('path[data-line="data"]')) ||
               [...r.addedNodes].some(
-                (n) => n instanceof Element && n.querySelector('path[data-line="data"]'),
+                (n) =>
+                  n instanceof Element &&
+                  (n.matches('path[data-line="data"]') || n.querySelector('path[data-line="data"]')),
               ),
           );
           if (!changed || startedAt === 0) return;
@@ -47,9 +55,11 @@ function armLineChange(page: Page, scope: string, trigger: "click" | "touchmove"
           observer.disconnect();
           reject(new Error("the chart did not change"));
         }, 10_000);
-      }),
+      });
+    },
     { scope, trigger },
   );
+  return () => page.evaluate(() => (window as any).__lineChange as Promise<number>);
 }
 
 async function touch(
@@ -69,13 +79,27 @@ export async function measureStatsScreen(
   const stats = '[data-route="Stats"]';
   await page.locator(`${stats} path[data-line="data"]`).waitFor({ state: "attached", timeout: 60_000 });
 
+  // Pressed through the browser's input, as a finger would: the test driver's own click adds
+  // its checks for the target to the time measured.
+  const centre = async (label: string) => {
+    const box = await page.locator(stats).getByRole("button", { name: label, exact: true }).boundingBox();
+    if (!box) throw new Error(`no ${label} button`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
   const periodTimes: number[] = [];
   for (let i = 0; i < WARMUP + presses; i++) {
     await page.waitForTimeout(200);
-    const label = i % 2 === 0 ? "ALL" : "1M";
-    const result = armLineChange(page, stats, "click");
-    await page.locator(stats).getByRole("button", { name: label, exact: true }).click();
-    const ms = await result;
+    const { x, y } = await centre(i % 2 === 0 ? "ALL" : "1M");
+    const result = await armLineChange(page, stats, "click");
+    await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", clickCount: 1 });
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x,
+      y,
+      button: "left",
+      clickCount: 1,
+    });
+    const ms = await result();
     if (i >= WARMUP) periodTimes.push(ms);
   }
 
@@ -112,9 +136,9 @@ export async function measureStatsScreen(
   for (let i = 0; i < WARMUP + presses * 2; i++) {
     // Back and forth, ten steps each way, within the stretch the zoom left on either side.
     at += Math.floor(i / 10) % 2 === 0 ? STEP_PX : -STEP_PX;
-    const result = armLineChange(page, expanded, "touchmove");
+    const result = await armLineChange(page, expanded, "touchmove");
     await touch(cdp, "touchMove", [{ x, y: at }]);
-    const ms = await result;
+    const ms = await result();
     if (i >= WARMUP) panTimes.push(ms);
   }
   await touch(cdp, "touchEnd", []);
