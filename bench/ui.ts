@@ -4,9 +4,10 @@
 // same app; the 100-log run is the baseline the large log is held against.
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
-import { paintAfterClick } from "./paint";
-import { measureLogsScreen, quantile, type LogsScreenFigures } from "./logsScreen";
-import { median, printRows, round, type Row } from "./report";
+import { median, printRows, round, rowOf, type Row } from "./report";
+import { measureLogsScreen, quantile, type LogsScreenFigures } from "./ui/logsScreen";
+import { paintAfterClick } from "./ui/paint";
+import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -16,7 +17,13 @@ async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<{ times: number[]; logs: number; inCategory: number; logsScreen: LogsScreenFigures }> {
+): Promise<{
+  times: number[];
+  logs: number;
+  inCategory: number;
+  stats: StatsScreenTimes;
+  logsScreen: LogsScreenFigures;
+}> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -77,6 +84,7 @@ async function measure(
       const ms = await result;
       if (i >= WARMUP) times.push(ms);
     }
+    const stats = await measureStatsScreen(page, cdp, presses);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
     const logsScreen = await measureLogsScreen(page, cdp, CPU_SLOWDOWN, async () => {
@@ -86,7 +94,7 @@ async function measure(
       });
       await button.waitFor();
     });
-    return { times, logs, inCategory, logsScreen };
+    return { times, logs, inCategory, stats, logsScreen };
   } finally {
     await browser.close();
   }
@@ -123,12 +131,31 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: median(small.times),
     ratio: median(small.times) / median(large.times),
   };
+  const period = rowOf(
+    `Period button to painted chart at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+    large.logs,
+    large.stats.periodTimes,
+    small.stats.periodTimes,
+  );
+  const pan = rowOf(
+    `Expanded chart pan step to painted frame at ${CPU_SLOWDOWN}× CPU slowdown, day points (baseline: ${small.stats.chartPoints} points)`,
+    large.stats.chartPoints,
+    large.stats.panTimes,
+    small.stats.panTimes,
+  );
   const logsRows = logsScreenRows(small, large);
-  printRows([row, ...logsRows.map((r) => r.row)], args);
+  printRows([row, period, pan, ...logsRows.map((r) => r.row)], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
       `\nAt ${large.logs} logs: median ${round(row.ours_ms)} ms, ${round(row.ours_ms / row.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${within ? "met" : "NOT met"}.`,
+    );
+    const periodWithin = period.ours_ms <= 100 && period.ours_ms <= 2 * period.baseline_ms;
+    console.log(
+      `Period button at ${large.logs} logs: median ${round(period.ours_ms)} ms, ${round(period.ours_ms / period.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${periodWithin ? "met" : "NOT met"}.`,
+    );
+    console.log(
+      `Pan step over ${large.stats.chartPoints} day points: median ${round(pan.ours_ms)} ms (target: within 50 ms): ${pan.ours_ms <= 50 ? "met" : "NOT met"}.`,
     );
     for (const { name, row: r, target } of logsRows)
       console.log(
@@ -141,24 +168,17 @@ type Run = { logs: number; logsScreen: LogsScreenFigures };
 
 /** The Logs screen's rows: each figure at the large log against the same at the small one. */
 function logsScreenRows(small: Run, large: Run): { name: string; row: Row; target: number }[] {
-  const figure = (
-    name: string,
-    pick: (f: LogsScreenFigures) => number,
-    target: number,
-  ): { name: string; row: Row; target: number } => {
+  const figure = (name: string, pick: (f: LogsScreenFigures) => number, target: number) => {
     const ours = pick(large.logsScreen);
     const baseline = pick(small.logsScreen);
-    return {
-      row: {
-        operation: `${name} at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
-        size: large.logs,
-        ours_ms: ours,
-        baseline_ms: baseline,
-        ratio: baseline / ours,
-      },
-      name,
-      target,
+    const row: Row = {
+      operation: `${name} at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+      size: large.logs,
+      ours_ms: ours,
+      baseline_ms: baseline,
+      ratio: baseline / ours,
     };
+    return { name, row, target };
   };
   const sections = `${large.logsScreen.sectionsPassed} sections (${small.logsScreen.sectionsPassed} at ${small.logs} logs)`;
   return [

@@ -94,7 +94,7 @@ async function deleteOne(page: Page): Promise<number> {
 }
 
 /**
- * `page` shows the app on the Add Log tab with its log saved; `reopen` loads it afresh there.
+ * `page` shows the app with its log saved; `reopen` loads it afresh on the Add Log tab.
  * The CPU slowdown is applied around each measurement and lifted while the page loads.
  */
 export async function measureLogsScreen(
@@ -106,7 +106,7 @@ export async function measureLogsScreen(
   const slow = (on: boolean) => cdp.send("Emulation.setCPUThrottlingRate", { rate: on ? slowdown : 1 });
   const openMs: number[] = [];
   for (let i = 0; i < OPEN_RUNS; i++) {
-    if (i > 0) await reopen();
+    await reopen();
     // A user reaches for the tab a moment after the app shows, as the app expects.
     await page.waitForTimeout(1000);
     await slow(true);
