@@ -316,6 +316,9 @@ describe("a long log", () => {
     await openTab(s.page, "Add Log");
     await openTab(s.page, "Logs");
     await expect.poll(pinned).toBe(there);
+    // The rows of that place are drawn, not those of the top.
+    expect(await shown()).not.toContain("# Friday, Apr 14 2023");
+    expect((await shown()).length).toBeGreaterThan(10);
 
     // The oldest days are laid out as the list nears its end.
     await expect

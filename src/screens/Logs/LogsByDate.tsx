@@ -56,6 +56,25 @@ function useIonScrollElement(ref: RefObject<HTMLElement | null>): HTMLElement | 
   return element;
 }
 
+/**
+ * A hidden tab's scroll element reads 0, and when the tab shows again the browser puts its
+ * position back without a scroll event: the list would draw the top rows there. One scroll
+ * event, before that frame is painted, makes it read where it really is.
+ */
+function useScrollReadOnShow(scroller: HTMLElement | null): void {
+  useEffect(() => {
+    if (!scroller) return;
+    let hidden = false;
+    const observer = new ResizeObserver(([entry]) => {
+      const empty = entry.contentRect.height === 0;
+      if (hidden && !empty) scroller.dispatchEvent(new Event("scroll"));
+      hidden = empty;
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+}
+
 /** How far the list starts below the top of the scrolled content. */
 function useOffsetIn(scroller: HTMLElement | null, ref: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
@@ -91,6 +110,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const list = useRef<HTMLDivElement>(null);
   const scroller = useIonScrollElement(list);
   const scrollMargin = useOffsetIn(scroller, list);
+  useScrollReadOnShow(scroller);
   const [reach, setReach] = useState(REACH_STEP);
   const rows = useMemo(() => logRows(days, reach), [days, reach]);
   const pinnedIndex = useRef(0);
