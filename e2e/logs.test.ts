@@ -258,20 +258,16 @@ describe("deleting a log", () => {
     expect(await filterButton().count()).toBe(0);
   });
 
-  it("a choice dialog left open for a log deleted since does not show", async () => {
+  it("dialogs left open for a log deleted since do not show", async () => {
     await openShell(s.page, s.url, "Sneeze", "Logs");
     await seedThreeDays();
     await choose("2x Sneeze", "Delete");
     await closed();
-    await dispatch(s.page, {
-      type: "SET_MODAL_VISIBLE",
-      payload: { modalID: "MODAL_ID_LOG_ACTION_CHOICE", visible: true },
-    });
-    await dispatch(s.page, {
-      type: "SET_MODAL_VISIBLE",
-      payload: { modalID: "MODAL_ID_EDIT_LOG_DATE", visible: true },
-    });
-    await s.page.waitForTimeout(300);
+    for (const modalID of ["MODAL_ID_LOG_ACTION_CHOICE", "MODAL_ID_EDIT_LOG_DATE", "MODAL_ID_EDIT_LOG_NOTE"])
+      await dispatch(s.page, { type: "SET_MODAL_VISIBLE", payload: { modalID, visible: true } });
+    // The text editor, which reads its own flag, has it cleared.
+    await expect.poll(() => state(s.page, "modal.visible.MODAL_ID_EDIT_LOG_NOTE")).toBe(false);
+    await closed();
     expect(await s.page.locator("ion-modal.show-modal").count()).toBe(0);
     expect(await shown()).toEqual(threeDays.slice(0, 3));
   });

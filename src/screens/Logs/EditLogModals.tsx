@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
 import { ActionChoiceModal, type ActionEntry } from "../../controls/ActionChoiceModal";
 import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
@@ -47,6 +48,13 @@ function EditorsOf({ event }: { event: Event }) {
   // its id back into the day and category lists with no log behind it.
   const exists = useAppSelector((s) => s.log.entities.events.has(event.id));
   const open = (id: string) => exists && Boolean(visible[id]);
+  // The text editors read their flags themselves: one left open for such a log is closed.
+  const staleText = !exists && (visible[MODAL_ID_EDIT_LOG_AMOUNT] || visible[MODAL_ID_EDIT_LOG_NOTE]);
+  useEffect(() => {
+    if (!staleText) return;
+    dispatch(setModalVisible(MODAL_ID_EDIT_LOG_AMOUNT, false));
+    dispatch(setModalVisible(MODAL_ID_EDIT_LOG_NOTE, false));
+  }, [staleText, dispatch]);
 
   const show = (id: string, visible: boolean) => dispatch(setModalVisible(id, visible));
   const closeChoice = () => show(MODAL_ID_LOG_ACTION_CHOICE, false);
@@ -81,23 +89,23 @@ function EditorsOf({ event }: { event: Event }) {
         onCancel={closeChoice}
         actions={actions}
       />
-      {exists ? (
-        <>
-          <TextInputModal
-            modalID={MODAL_ID_EDIT_LOG_AMOUNT}
-            title="Edit logged amount"
-            isNumeric
-            initialValue={amountText(event.amount)}
-            onOk={(text) => dispatch(editLogAmount(event.id, text))}
-          />
-          <TextInputModal
-            modalID={MODAL_ID_EDIT_LOG_NOTE}
-            title="Edit logged note"
-            initialValue={event.note}
-            onOk={(text) => dispatch(editLogNote(event.id, text))}
-          />
-        </>
-      ) : null}
+      <TextInputModal
+        modalID={MODAL_ID_EDIT_LOG_AMOUNT}
+        title="Edit logged amount"
+        isNumeric
+        initialValue={amountText(event.amount)}
+        onOk={(text) => {
+          if (exists) dispatch(editLogAmount(event.id, text));
+        }}
+      />
+      <TextInputModal
+        modalID={MODAL_ID_EDIT_LOG_NOTE}
+        title="Edit logged note"
+        initialValue={event.note}
+        onOk={(text) => {
+          if (exists) dispatch(editLogNote(event.id, text));
+        }}
+      />
       <DateTimePickerDialog
         visible={open(MODAL_ID_EDIT_LOG_DATE)}
         value={new Date(Date.parse(event.date))}
