@@ -165,9 +165,13 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const items = virtualizer.getVirtualItems();
   const lastDrawn = items.length > 0 ? items[items.length - 1].index : 0;
   const nearEnd = !rows.complete && lastDrawn >= rows.entries.length - REACH_MARGIN;
+  // Back near the top after a long scroll, the list lays out less again, so that an edit there
+  // costs what it costs on a short list. (An entry index counts at least as many logs.)
+  const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);
   useEffect(() => {
     if (nearEnd) setReach((r) => r + REACH_STEP);
-  }, [nearEnd, rows]);
+    else if (enough < reach - REACH_STEP) setReach(enough);
+  }, [nearEnd, rows, enough, reach]);
   return (
     <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
