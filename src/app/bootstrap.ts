@@ -5,6 +5,7 @@ import type { Store } from "../state/store";
 import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage } from "../platform/storage";
+import { noteRunStart } from "./runStart";
 
 export interface Booted {
   store: Store;
@@ -31,6 +32,12 @@ export function boot(): Booted {
   const { store, persistor } = configureStore({
     storage: openStateStorage(),
     secureStorage: openSecureStore(),
+  });
+  // Told before the gate opens (it subscribes later), so the first screen sees the result.
+  const stopWatching = persistor.subscribe((status) => {
+    if (!status.restored) return;
+    stopWatching();
+    noteRunStart(store.getState());
   });
   const unwire = flushWhenLeaving(persistor);
   booted = {
