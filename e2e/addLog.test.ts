@@ -24,8 +24,9 @@ describe("logging", () => {
     const logged = await events();
     expect(logged).toHaveLength(2);
     expect(logged[0].date).not.toBe(logged[1].date);
-    expect(await toasts(s.page)).toEqual(["1 Sneeze added"]);
-    await expect.poll(() => toasts(s.page), { timeout: 8000 }).toEqual(["1 Sneeze added", "1 Sneeze added"]);
+    // The second confirmation replaces the first at once rather than waiting its turn.
+    expect(await toasts(s.page)).toEqual(["1 Sneeze added", "1 Sneeze added"]);
+    expect(await s.page.locator(".tw-toast").count()).toBe(1);
   });
 
   it("with a picked date-time logs both presses at it and shows it on the button", async () => {
