@@ -1,5 +1,6 @@
 import { AppConfig } from "../state/appConfig";
 import { configureStore } from "../state/configureStore";
+import { closeRestoredOverlays } from "../state/overlays";
 import type { Persistor } from "../state/persistence/persistor";
 import type { Store } from "../state/store";
 import { flushWhenLeaving } from "../platform/lifecycle";
@@ -38,6 +39,7 @@ export function boot(): Booted {
     if (!status.restored) return;
     stopWatching();
     noteRunStart(store.getState());
+    store.dispatch(closeRestoredOverlays());
   });
   const unwire = flushWhenLeaving(persistor);
   booted = {

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useRef } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
+import { routeShown } from "../platform/overlayHistory";
 import { routeByName, routeByPath, type RouteEntry } from "./routes";
 
 export type RouteParams = Record<string, unknown>;
@@ -116,4 +117,11 @@ export function useRouteParam<T>(name: string, fallback: T): T {
 export function useCurrentRouteName(): string {
   const location = useLocation();
   return routeByPath(location.pathname)?.name ?? "";
+}
+
+/** Tells the overlays every change of route, so none stays over a page that did not open it. */
+export function RouteWatcher(): null {
+  const location = useLocation();
+  useEffect(() => routeShown(routeByPath(location.pathname)?.name ?? ""), [location]);
+  return null;
 }

@@ -71,6 +71,7 @@ export function LogDateTime() {
       <StyledMaterialDialog
         visible={pickerVisible}
         className="tw-date-time-dialog"
+        label="Pick a date and time"
         onOk={confirm}
         onCancel={() => dispatch(setLogDateTimePickerVisible(false))}
       >

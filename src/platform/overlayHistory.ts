@@ -1,0 +1,205 @@
+// Every open dialog, sheet, picker and the drawer holds one history entry above the page that
+// opened it (same address, a marker in the entry's state). The system back, whether Android's
+// button, a browser's or an installed web app's, then pops that entry and closes the top overlay
+// instead of leaving the page; only with nothing open does back go to the previous page.
+//
+// Entries of overlays that closed by themselves are taken off again when they are on top. One
+// that ended up under a page opened meanwhile is stale: back steps over it.
+
+export interface OverlayOptions {
+  /** Run when back closes it. Without one, back does nothing while it is up (a progress dialog). */
+  cancel?: () => void;
+  /** Whether it may stay open while the named route is shown; it is cancelled once it may not. */
+  shownOn?: (routeName: string) => boolean;
+}
+
+export interface OverlayHandle {
+  /** The overlay has gone (its flag cleared); its entry is taken off when it is on top. */
+  close(): void;
+}
+
+interface Open {
+  token: string;
+  options: OverlayOptions;
+}
+
+interface Marker {
+  depth: number;
+  token: string;
+}
+
+const KEY = "tickwellOverlay";
+// Tokens from an earlier page load are never live.
+const loadId = Math.random().toString(36).slice(2, 10);
+let nextToken = 0;
+
+/** Overlays that want an entry, oldest first. */
+const stack: Open[] = [];
+let installed = false;
+let scheduled = false;
+/** A traversal of ours is on its way; the next popstate is its end, not the user's back. */
+let traversing = false;
+let traverseGuard: ReturnType<typeof setTimeout> | undefined;
+/** Where in the history the app stood last, to tell back from forward. */
+let lastPosition: [number, number] = [0, 0];
+
+function markerOf(state: unknown): Marker | null {
+  const m = (state as Record<string, unknown> | null)?.[KEY] as Marker | undefined;
+  return m && typeof m.depth === "number" && typeof m.token === "string" ? m : null;
+}
+
+const ours = (m: Marker | null): m is Marker => m !== null && m.token.startsWith(`${loadId}:`);
+
+function positionOf(state: unknown): [number, number] {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return [typeof idx === "number" ? idx : 0, markerOf(state)?.depth ?? 0];
+}
+
+const before = (a: [number, number], b: [number, number]) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
+
+/** The page's own state under the markers, which the router keeps its keys in. */
+function baseState(): Record<string, unknown> {
+  const { [KEY]: _marker, ...rest } = (window.history.state ?? {}) as Record<string, unknown>;
+  return rest;
+}
+
+/** Makes the entry shown now the page's own again. */
+function clearMarker(): void {
+  const state = baseState();
+  window.history.replaceState(state, "");
+  lastPosition = positionOf(state);
+}
+
+function write(kind: "push" | "replace", depth: number, token: string): void {
+  const state = { ...baseState(), [KEY]: { depth, token } };
+  if (kind === "push") window.history.pushState(state, "");
+  else window.history.replaceState(state, "");
+  lastPosition = positionOf(state);
+}
+
+function traverse(delta: number): void {
+  traversing = true;
+  clearTimeout(traverseGuard);
+  // A traversal past either end of the history ends without a popstate.
+  traverseGuard = setTimeout(() => {
+    traversing = false;
+    schedule();
+  }, 1000);
+  window.history.go(delta);
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  // Several overlays often change in one handler (a sheet closes as the dialog it chose opens):
+  // the history follows once, afterwards.
+  queueMicrotask(() => {
+    scheduled = false;
+    reconcile();
+  });
+}
+
+/** Brings the entries above the page in line with the overlays that are open. */
+function reconcile(): void {
+  if (traversing) return;
+  const marker = markerOf(window.history.state);
+  const depth = ours(marker) ? marker.depth : 0;
+  if (marker && !ours(marker)) clearMarker();
+  if (stack.length < depth) {
+    traverse(stack.length - depth);
+    return;
+  }
+  if (depth > 0 && marker?.token !== stack[depth - 1].token) write("replace", depth, stack[depth - 1].token);
+  for (let i = depth; i < stack.length; i++) write("push", i + 1, stack[i].token);
+}
+
+/** Cancels the overlays from `from` up, topmost first; those that cannot be cancelled stay. */
+function cancelFrom(from: number): void {
+  for (let i = stack.length - 1; i >= from; i--) {
+    const open = stack[i];
+    if (!open.options.cancel) continue;
+    stack.splice(i, 1);
+    open.options.cancel();
+  }
+}
+
+function onPopState(): void {
+  const position = positionOf(window.history.state);
+  const back = !before(lastPosition, position);
+  lastPosition = position;
+  if (traversing) {
+    traversing = false;
+    clearTimeout(traverseGuard);
+    schedule();
+    return;
+  }
+  const marker = markerOf(window.history.state);
+  const live =
+    marker === null ||
+    (ours(marker) && marker.depth <= stack.length && stack[marker.depth - 1].token === marker.token);
+  if (!live) {
+    // An entry of an overlay that is gone: everything above the page closes, and back steps on
+    // over it (forward makes it the page's own entry).
+    cancelFrom(0);
+    if (back) {
+      traverse(-1);
+    } else {
+      clearMarker();
+      schedule();
+    }
+    return;
+  }
+  cancelFrom(marker?.depth ?? 0);
+  schedule();
+}
+
+/** Listens for back; a page loaded on an overlay's entry (a reload) goes down to the page's own. */
+export function installOverlayHistory(): void {
+  if (installed || typeof window === "undefined") return;
+  installed = true;
+  window.addEventListener("popstate", onPopState);
+  lastPosition = positionOf(window.history.state);
+  const marker = markerOf(window.history.state);
+  if (marker && marker.depth > 0) traverse(-marker.depth);
+  else if (marker) clearMarker();
+}
+
+/** Gives an open overlay its entry; call `close` once it has gone. */
+export function openOverlay(options: OverlayOptions): OverlayHandle {
+  installOverlayHistory();
+  const open: Open = { token: `${loadId}:${++nextToken}`, options };
+  stack.push(open);
+  schedule();
+  return {
+    close() {
+      const i = stack.indexOf(open);
+      if (i < 0) return;
+      stack.splice(i, 1);
+      schedule();
+    },
+  };
+}
+
+/** How many overlays are open now. */
+export function openOverlayCount(): number {
+  return stack.length;
+}
+
+/** Told at every change of route: overlays that may not stay on it are cancelled. */
+export function routeShown(routeName: string): void {
+  lastPosition = positionOf(window.history.state);
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const open = stack[i];
+    const { shownOn, cancel } = open.options;
+    if (!shownOn || !cancel || shownOn(routeName)) continue;
+    stack.splice(i, 1);
+    cancel();
+  }
+  schedule();
+}
+
+/** Whether back has somewhere to go inside the app: an overlay, or an earlier page. */
+export function canGoBack(): boolean {
+  const [idx, depth] = positionOf(window.history.state);
+  return stack.length > 0 || idx > 0 || depth > 0;
+}
