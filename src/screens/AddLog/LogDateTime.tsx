@@ -82,6 +82,8 @@ export function LogDateTime() {
             presentation="date-time"
             value={pickerValue(shown)}
             hourCycle="h12"
+            preferWheel
+            color="brand"
           />
         ) : null}
       </StyledMaterialDialog>
