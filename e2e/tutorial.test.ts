@@ -110,6 +110,31 @@ describe("the cloud account page", () => {
     expect(await namesAndActive()).toEqual({ names: [...defaults, "Dogs Spotted"], active: "Dogs Spotted" });
   });
 
+  it('without "Keep me logged in" stays signed in when the tutorial ends, and not past a reopening', async () => {
+    await openApp(s.page, s.url);
+    await s.page.getByRole("button", { name: "Skip" }).click();
+    const form = secondPage();
+    await form.waitFor();
+    const name = `k${Date.now().toString(36).slice(-8)}`;
+    await form.getByLabel("Username").fill(name);
+    await form.getByLabel("Email address").fill(`${name}@example.com`);
+    await form.getByLabel("Password", { exact: true }).fill("secret123");
+    await form.getByLabel("Confirm Password").fill("secret123");
+    await form.getByText("Keep me logged in").click();
+    await expect.poll(() => state(s.page, "form.createAccount.values.stayLoggedIn")).toBe(false);
+    await form.getByRole("button", { name: "Create Account" }).click();
+    await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible", timeout: 30_000 });
+    // The opening tasks have run (the sync check comes first among them).
+    await expect.poll(() => state(s.page, "sync.lastSyncAttempt")).not.toBe(null);
+    expect(await state(s.page, "account.loggedIn")).toBe(true);
+    expect(await state(s.page, "settings.stayLoggedIn")).toBe(false);
+    await s.page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    await s.page.reload();
+    await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
+    await expect.poll(() => state(s.page, "account.loggedIn")).toBe(false);
+    expect(await state(s.page, "token.accessToken")).toBe("");
+  });
+
   it("a refused account keeps the fields and shows the service's reason in the red bar", async () => {
     const name = `t${Date.now().toString(36).slice(-8)}`;
     const email = `${name}@example.com`;
@@ -165,5 +190,22 @@ describe("the Create Account screen", () => {
     await screen.getByRole("button", { name: "Create Account" }).click();
     await s.page.locator('[data-route="Categories"]').waitFor({ state: "visible", timeout: 30_000 });
     expect(await state(s.page, "account.loggedIn")).toBe(true);
+  });
+
+  it("keeps the points earned at level 1", async () => {
+    await openShell(s.page, s.url);
+    await s.page.locator(".tw-big-button").click();
+    await expect.poll(() => state(s.page, "level.logPoints")).toBe(30);
+    await s.page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    await s.page.goto(new URL("aux/create-account", s.url).href);
+    const screen = s.page.locator('[data-route="Create Account"]');
+    const name = `p${Date.now().toString(36).slice(-8)}`;
+    await screen.getByLabel("Username").fill(name);
+    await screen.getByLabel("Email address").fill(`${name}@example.com`);
+    await screen.getByLabel("Password", { exact: true }).fill("secret123");
+    await screen.getByLabel("Confirm Password").fill("secret123");
+    await screen.getByRole("button", { name: "Create Account" }).click();
+    await expect.poll(() => state(s.page, "account.loggedIn"), { timeout: 30_000 }).toBe(true);
+    expect([await state(s.page, "level.currentLevel"), await state(s.page, "level.logPoints")]).toEqual([1, 30]);
   });
 });
