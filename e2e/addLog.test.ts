@@ -67,14 +67,14 @@ describe("logging", () => {
     await openShell(s.page, s.url);
     await amountButton("2").click();
     await amountButton("Custom amount").click();
-    const input = dialog(s.page).getByLabel("Enter custom amount");
+    const input = dialog(s.page).getByRole("textbox", { name: "Enter custom amount" });
     await expect.poll(() => input.inputValue()).toBe("4");
     await input.fill("7.5");
     await dialog(s.page).getByRole("button", { name: "OK" }).click();
     await expect.poll(() => logButton().textContent()).toBe("Log 7.5 Sneeze");
     expect(await amountButton("Custom amount 7.5").getAttribute("aria-pressed")).toBe("true");
     await amountButton("Custom amount 7.5").click();
-    await expect.poll(() => dialog(s.page).getByLabel("Enter custom amount").inputValue()).toBe("7.5");
+    await expect.poll(() => dialog(s.page).getByRole("textbox", { name: "Enter custom amount" }).inputValue()).toBe("7.5");
   });
 
   it.each([
@@ -186,16 +186,20 @@ describe("the app opening and closing", () => {
     await expect.poll(() => state(s.page, "account.loggedIn")).toBe(false);
   });
 
-  it("runs the closing checks when the page goes away", async () => {
+  it("runs the closing checks when the page goes away, and keeps a sign-in made in this run", async () => {
     await openShell(s.page, s.url);
+    await dispatch(s.page, { type: "SET_ACCESS_TOKEN", payload: { token: "not-a-valid-token" } });
     await dispatch(s.page, {
       type: "LOGIN",
       payload: { stayLoggedIn: false, userData: { email: "amy@example.com" } },
     });
-    expect(await state(s.page, "account.loggedIn")).toBe(true);
+    for (let i = 0; i < 10; i++)
+      await dispatch(s.page, { type: "ADD_CATEGORY", payload: { categoryName: `C${i}` } });
     await s.page.evaluate(() =>
       window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false })),
     );
-    expect(await state(s.page, "account.loggedIn")).toBe(false);
+    // The automatic backup ran (the service refused the made-up token).
+    await expect.poll(() => state(s.page, "backup.error")).not.toBe("");
+    expect(await state(s.page, "account.loggedIn")).toBe(true);
   });
 });

@@ -12,7 +12,7 @@ const active = () => state<string>(s.page, "categories.activeCategory");
 const rows = () => s.page.locator('[data-route="Categories"] .tw-category-name');
 
 async function typeInDialog(page: Page, title: string, text: string) {
-  const input = dialog(page).getByLabel(title);
+  const input = dialog(page).getByRole("textbox", { name: title });
   await input.waitFor();
   await input.fill(text);
   await dialog(page).getByRole("button", { name: "OK" }).click();
@@ -36,7 +36,7 @@ async function choose(name: string, action: "Rename" | "Delete") {
 
 async function rename(from: string, to: string) {
   await choose(from, "Rename");
-  await expect.poll(() => dialog(s.page).getByLabel("Rename category").inputValue()).toBe(from);
+  await expect.poll(() => dialog(s.page).getByRole("textbox", { name: "Rename category" }).inputValue()).toBe(from);
   await typeInDialog(s.page, "Rename category", to);
 }
 
