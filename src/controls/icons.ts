@@ -25,6 +25,7 @@ import {
   mdiContentSave,
   mdiDelete,
   mdiDownload,
+  mdiSend,
   mdiFileDelimited,
   mdiFileExcel,
   mdiFilterVariant,
@@ -114,6 +115,8 @@ const glyphs: Record<IconFamily, Record<string, string>> = {
     "sign-in": mdiLogin,
     "sign-out": mdiLogout,
     "user-plus": mdiAccountPlus,
+    download: mdiDownload,
+    "paper-plane": mdiSend,
   },
 };
 
