@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { routeTable } from "../src/navigation/routes";
-import { ModalIDs } from "../src/state/modal";
+import type { ModalIDs } from "../src/state/modal";
 import { dispatch, openApp, openDrawer } from "./app";
 import { seriousViolations } from "./axe";
 import { openShell, seedLog, useAppSession } from "./screensHarness";
@@ -119,9 +119,13 @@ describe.each(["light", "dark"] as const)("in the %s scheme no serious or critic
     await openDrawer(s.page);
     await check(s.page, "the drawer", found);
     await s.page.goBack();
-    await expect.poll(() => s.page.evaluate(() => (document.querySelector("ion-menu") as any).isOpen())).toBe(false);
+    await expect
+      .poll(() => s.page.evaluate(() => (document.querySelector("ion-menu") as any).isOpen()))
+      .toBe(false);
 
-    const event = await s.page.evaluate(() => (window as any).tickwell.store.getState().log.entities.events.get("a11y2"));
+    const event = await s.page.evaluate(() =>
+      (window as any).tickwell.store.getState().log.entities.events.get("a11y2"),
+    );
     await dispatch(s.page, { type: "SET_MODAL_DETAILS", payload: { details: { subject: "Cough", event } } });
     for (const [name, overlay] of overlays) {
       await show(s.page, overlay.route);

@@ -74,7 +74,9 @@ describe("logging", () => {
     await expect.poll(() => logButton().textContent()).toBe("Log 7.5 Sneeze");
     expect(await amountButton("Custom amount 7.5").getAttribute("aria-pressed")).toBe("true");
     await amountButton("Custom amount 7.5").click();
-    await expect.poll(() => dialog(s.page).getByRole("textbox", { name: "Enter custom amount" }).inputValue()).toBe("7.5");
+    await expect
+      .poll(() => dialog(s.page).getByRole("textbox", { name: "Enter custom amount" }).inputValue())
+      .toBe("7.5");
   });
 
   it.each([

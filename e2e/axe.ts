@@ -21,7 +21,9 @@ function settled(page: Page) {
         .some((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity),
     );
     const ripples = roots.some((root) =>
-      [...root.querySelectorAll("ion-ripple-effect")].some((r) => r.shadowRoot?.querySelector(".ripple-effect")),
+      [...root.querySelectorAll("ion-ripple-effect")].some((r) =>
+        r.shadowRoot?.querySelector(".ripple-effect"),
+      ),
     );
     return !running && !ripples;
   });

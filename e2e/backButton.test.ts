@@ -56,7 +56,9 @@ const kinds: Record<string, Kind> = {
       await seedLog(page, "b1", "Cough", new Date());
       await page.locator(".tw-category-name").getByText("Cough", { exact: true }).click();
       await dialog(page).getByRole("menuitem", { name: "Delete" }).click();
-      await expect.poll(() => dialog(page).locator(".tw-dialog-title").textContent()).toBe("Confirm Deletion");
+      await expect
+        .poll(() => dialog(page).locator(".tw-dialog-title").textContent())
+        .toBe("Confirm Deletion");
     },
   },
   '"Enter new category name"': {

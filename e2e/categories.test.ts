@@ -36,7 +36,9 @@ async function choose(name: string, action: "Rename" | "Delete") {
 
 async function rename(from: string, to: string) {
   await choose(from, "Rename");
-  await expect.poll(() => dialog(s.page).getByRole("textbox", { name: "Rename category" }).inputValue()).toBe(from);
+  await expect
+    .poll(() => dialog(s.page).getByRole("textbox", { name: "Rename category" }).inputValue())
+    .toBe(from);
   await typeInDialog(s.page, "Rename category", to);
 }
 

@@ -206,6 +206,8 @@ describe("the Create Account screen", () => {
     await screen.getByLabel("Confirm Password").fill("secret123");
     await screen.getByRole("button", { name: "Create Account" }).click();
     await expect.poll(() => state(s.page, "account.loggedIn"), { timeout: 30_000 }).toBe(true);
-    expect([await state(s.page, "level.currentLevel"), await state(s.page, "level.logPoints")]).toEqual([1, 30]);
+    expect([await state(s.page, "level.currentLevel"), await state(s.page, "level.logPoints")]).toEqual([
+      1, 30,
+    ]);
   });
 });

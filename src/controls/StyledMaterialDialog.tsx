@@ -55,11 +55,7 @@ export function StyledMaterialDialog({
       keepContentsMounted
     >
       <div className="tw-dialog-body" role="document">
-        {title ? (
-          <h2 className="tw-dialog-title">
-            {title}
-          </h2>
-        ) : null}
+        {title ? <h2 className="tw-dialog-title">{title}</h2> : null}
         <div className="tw-dialog-content">{children}</div>
         <div className="tw-dialog-actions">
           <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>

@@ -52,17 +52,20 @@ function createOverlayToaster(): Toaster {
       el.style.translate = `${options.xOffset ?? 0}px 0`;
       ensureRegion().appendChild(el);
       fade(el, 0, 1);
-      const timer = setTimeout(() => {
-        const out = fade(el, 1, 0);
-        const done = () => {
-          el.remove();
-          if (current?.el === el) current = null;
-        };
-        if (out) {
-          out.onfinish = done;
-          out.oncancel = done;
-        } else done();
-      }, toastDurations[options.duration ?? "long"]);
+      const timer = setTimeout(
+        () => {
+          const out = fade(el, 1, 0);
+          const done = () => {
+            el.remove();
+            if (current?.el === el) current = null;
+          };
+          if (out) {
+            out.onfinish = done;
+            out.oncancel = done;
+          } else done();
+        },
+        toastDurations[options.duration ?? "long"],
+      );
       current = { el, timer };
     },
   };

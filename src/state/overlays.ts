@@ -9,7 +9,8 @@ import type { DeferredAction } from "./types";
  */
 export const closeRestoredOverlays = (): DeferredAction => (dispatch, getState) => {
   const { modal, home, stats } = getState();
-  for (const [modalID, open] of Object.entries(modal.visible)) if (open) dispatch(setModalVisible(modalID, false));
+  for (const [modalID, open] of Object.entries(modal.visible))
+    if (open) dispatch(setModalVisible(modalID, false));
   if (home.logDateTimePickerVisible) dispatch(setLogDateTimePickerVisible(false));
   if (stats.startDatePickerVisible) dispatch(setStartDatePickerVisible(false));
   if (stats.endDatePickerVisible) dispatch(setEndDatePickerVisible(false));
