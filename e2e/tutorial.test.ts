@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dispatch, openApp, state } from "./app";
 import { defaultAppToken } from "../src/state/appConfig";
@@ -16,6 +17,14 @@ async function namesAndActive() {
 
 const nameInput = () => s.page.getByLabel("New category name");
 const secondPage = () => s.page.locator('[data-page="cloudAccount"].swiper-slide-active');
+
+/** Fills the account form: user name, address, and the same password twice. */
+async function fillAccount(form: Locator, username: string, email = `${username}@example.com`) {
+  await form.getByLabel("Username").fill(username);
+  await form.getByLabel("Email address").fill(email);
+  await form.getByLabel("Password", { exact: true }).fill("secret123");
+  await form.getByLabel("Confirm Password").fill("secret123");
+}
 
 async function done() {
   await secondPage().waitFor();
@@ -99,10 +108,7 @@ describe("the cloud account page", () => {
     await secondPage().waitFor();
     const form = secondPage();
     const name = `u${Date.now().toString(36).slice(-8)}`;
-    await form.getByLabel("Username").fill(name);
-    await form.getByLabel("Email address").fill(`${name}@example.com`);
-    await form.getByLabel("Password", { exact: true }).fill("secret123");
-    await form.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(form, name);
     await form.getByRole("button", { name: "Create Account" }).click();
     await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible", timeout: 30_000 });
     expect(await state(s.page, "account.loggedIn")).toBe(true);
@@ -116,10 +122,7 @@ describe("the cloud account page", () => {
     const form = secondPage();
     await form.waitFor();
     const name = `k${Date.now().toString(36).slice(-8)}`;
-    await form.getByLabel("Username").fill(name);
-    await form.getByLabel("Email address").fill(`${name}@example.com`);
-    await form.getByLabel("Password", { exact: true }).fill("secret123");
-    await form.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(form, name);
     await form.getByText("Keep me logged in").click();
     await expect.poll(() => state(s.page, "form.createAccount.values.stayLoggedIn")).toBe(false);
     await form.getByRole("button", { name: "Create Account" }).click();
@@ -148,10 +151,7 @@ describe("the cloud account page", () => {
     await s.page.getByRole("radio", { name: "Forget" }).click();
     const form = secondPage();
     await form.waitFor();
-    await form.getByLabel("Username").fill(`${name}x`);
-    await form.getByLabel("Email address").fill(email);
-    await form.getByLabel("Password", { exact: true }).fill("secret123");
-    await form.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(form, `${name}x`, email);
     await form.getByRole("button", { name: "Create Account" }).click();
     const bar = form.locator(".tw-snackbar-area").last();
     await expect.poll(() => bar.getAttribute("data-phase"), { timeout: 30_000 }).toMatch(/showing|shown/);
@@ -182,10 +182,7 @@ describe("the Create Account screen", () => {
       .toEqual(Array(4).fill("Required"));
     expect(await screen.getByText("Already have an account?").count()).toBe(1);
     const name = `r${Date.now().toString(36).slice(-8)}`;
-    await screen.getByLabel("Username").fill(name);
-    await screen.getByLabel("Email address").fill(`${name}@example.com`);
-    await screen.getByLabel("Password", { exact: true }).fill("secret123");
-    await screen.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(screen, name);
     await dispatch(s.page, { type: "SET_ROUTE_REFERRING_TO_LOGIN", payload: { routeName: "Categories" } });
     await screen.getByRole("button", { name: "Create Account" }).click();
     await s.page.locator('[data-route="Categories"]').waitFor({ state: "visible", timeout: 30_000 });
@@ -200,10 +197,7 @@ describe("the Create Account screen", () => {
     await s.page.goto(new URL("aux/create-account", s.url).href);
     const screen = s.page.locator('[data-route="Create Account"]');
     const name = `p${Date.now().toString(36).slice(-8)}`;
-    await screen.getByLabel("Username").fill(name);
-    await screen.getByLabel("Email address").fill(`${name}@example.com`);
-    await screen.getByLabel("Password", { exact: true }).fill("secret123");
-    await screen.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(screen, name);
     await screen.getByRole("button", { name: "Create Account" }).click();
     await expect.poll(() => state(s.page, "account.loggedIn"), { timeout: 30_000 }).toBe(true);
     expect([await state(s.page, "level.currentLevel"), await state(s.page, "level.logPoints")]).toEqual([
