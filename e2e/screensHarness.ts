@@ -8,8 +8,12 @@ import { startService, type RunningService } from "./service";
 
 export interface Session {
   readonly url: string;
+  /** The service's mail outbox: one `.eml` file per mail it sent. */
+  readonly outbox: string;
   readonly page: Page;
   readonly context: BrowserContext;
+  /** For a second phone, or one set up otherwise (another time zone). */
+  readonly browser: Browser;
 }
 
 export function useAppSession(): Session {
@@ -45,11 +49,17 @@ export function useAppSession(): Session {
     get url() {
       return service.url;
     },
+    get outbox() {
+      return service.outbox;
+    },
     get page() {
       return page;
     },
     get context() {
       return context;
+    },
+    get browser() {
+      return browser;
     },
   };
 }
