@@ -35,11 +35,15 @@ let nextToken = 0;
 
 /** Overlays that want an entry, oldest first. */
 const stack: Open[] = [];
+/** Overlays of a page being left: no entry, and cancelled once their page is not shown. */
+const leaving: Open[] = [];
 let installed = false;
 let scheduled = false;
 /** A traversal of ours is on its way; the next popstate is its end, not the user's back. */
 let traversing = false;
 let traverseGuard: ReturnType<typeof setTimeout> | undefined;
+/** A move to another page, waiting until the overlays' entries are off. */
+let pendingMove: (() => void) | null = null;
 /** Where in the history the app stood last, to tell back from forward. */
 let lastPosition: [number, number] = [0, 0];
 
@@ -83,7 +87,7 @@ function traverse(delta: number): void {
   // A traversal past either end of the history ends without a popstate.
   traverseGuard = setTimeout(() => {
     traversing = false;
-    schedule();
+    landed();
   }, 1000);
   window.history.go(delta);
 }
@@ -97,6 +101,35 @@ function schedule(): void {
     scheduled = false;
     reconcile();
   });
+}
+
+/** A traversal of ours has ended: a waiting move goes on from here, else the entries follow. */
+function landed(): void {
+  if (pendingMove) unwindThenMove();
+  else schedule();
+}
+
+function unwindThenMove(): void {
+  const marker = markerOf(window.history.state);
+  const depth = ours(marker) ? marker.depth : 0;
+  if (depth > 0) {
+    traverse(-depth);
+    return;
+  }
+  const move = pendingMove;
+  pendingMove = null;
+  // After every listener of this history change, the router's included, has seen it.
+  if (move)
+    setTimeout(() => {
+      move();
+      schedule();
+    }, 0);
+}
+
+function drop(list: Open[], open: Open): boolean {
+  const i = list.indexOf(open);
+  if (i >= 0) list.splice(i, 1);
+  return i >= 0;
 }
 
 /** Brings the entries above the page in line with the overlays that are open. */
@@ -130,7 +163,7 @@ function onPopState(): void {
   if (traversing) {
     traversing = false;
     clearTimeout(traverseGuard);
-    schedule();
+    landed();
     return;
   }
   const marker = markerOf(window.history.state);
@@ -172,12 +205,31 @@ export function openOverlay(options: OverlayOptions): OverlayHandle {
   schedule();
   return {
     close() {
-      const i = stack.indexOf(open);
-      if (i < 0) return;
-      stack.splice(i, 1);
-      schedule();
+      if (drop(stack, open)) schedule();
+      else drop(leaving, open);
     },
   };
+}
+
+/**
+ * Runs `move` (a navigation to another page) once the page's own entry is the current one:
+ * every overlay goes with the page it stands on, and their entries come off first. A move
+ * started from a dialog's entry would otherwise count that entry as a page, and leave it behind
+ * under the next page.
+ */
+export function leavePage(move: () => void): void {
+  installOverlayHistory();
+  // Not cancelled here: a dialog whose own button leads away closes itself; the rest are
+  // cancelled when the next page shows.
+  leaving.push(...stack.splice(0));
+  const marker = markerOf(window.history.state);
+  if (!traversing && !(ours(marker) && marker.depth > 0)) {
+    pendingMove = null;
+    move();
+    return;
+  }
+  pendingMove = move;
+  if (!traversing) unwindThenMove();
 }
 
 /** How many overlays are open now. */
@@ -188,13 +240,17 @@ export function openOverlayCount(): number {
 /** Told at every change of route: overlays that may not stay on it are cancelled. */
 export function routeShown(routeName: string): void {
   lastPosition = positionOf(window.history.state);
-  for (let i = stack.length - 1; i >= 0; i--) {
-    const open = stack[i];
+  for (const open of [...stack, ...leaving].reverse()) {
     const { shownOn, cancel } = open.options;
-    if (!shownOn || !cancel || shownOn(routeName)) continue;
-    stack.splice(i, 1);
-    cancel();
+    if (cancel && shownOn && !shownOn(routeName)) {
+      drop(stack, open);
+      drop(leaving, open);
+      cancel();
+    }
   }
+  // What stays open where the app went takes its entry again, once it has got there.
+  if (!pendingMove && !traversing)
+    for (const open of leaving.splice(0)) if (open.options.shownOn?.(routeName) ?? true) stack.push(open);
   schedule();
 }
 
