@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { openOverlay, openOverlayCount, routeShown, type OverlayOptions } from "./overlayHistory";
+import { leavePage, openOverlay, openOverlayCount, routeShown, type OverlayOptions } from "./overlayHistory";
 
 // One module for the whole file, as in the app: every test leaves nothing open.
 
@@ -76,4 +76,27 @@ describe("overlay history entries", () => {
     await landed;
     expect(history.state).toEqual({ idx: 0 });
   });
+
+  it.each([
+    ["is cancelled once the next page shows", false, 1],
+    ["that closes itself on the way is not cancelled", true, 0],
+  ])(
+    "moving to another page starts from the page's own entry; the dialog %s",
+    async (_name, closes, cancels) => {
+      const a = overlay({ shownOn: (route) => route === "Categories" });
+      await settle();
+      const stateAtMove = new Promise<unknown>((resolve) =>
+        leavePage(() => {
+          resolve(history.state);
+          history.pushState({ idx: 1 }, "");
+        }),
+      );
+      if (closes) a.handle.close();
+      expect(await stateAtMove).toEqual({ idx: 0 });
+      routeShown("Settings");
+      expect(a.cancel).toHaveBeenCalledTimes(cancels);
+      expect(marker()).toBe(null);
+      history.replaceState({ idx: 0 }, "");
+    },
+  );
 });
