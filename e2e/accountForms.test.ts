@@ -181,7 +181,8 @@ describe("password recovery", () => {
     await done.getByRole("button", { name: "OK" }).click();
     await shown(s.page, "Add Log");
     await expect.poll(drawerOpen).toBe(false);
-    expect(await s.page.locator("ion-modal.show-modal").count()).toBe(0);
+    // The dialog may still be in its closing animation as the page shows.
+    await expect.poll(() => s.page.locator("ion-modal.show-modal").count()).toBe(0);
     // The new password is the one that works now.
     await openDrawerEntry(s.page, "Log out");
     await openDrawerEntry(s.page, "Log in");

@@ -85,6 +85,8 @@ describe("overlay history entries", () => {
     async (_name, closes, cancels) => {
       const a = overlay({ shownOn: (route) => route === "Categories" });
       await settle();
+      // The router tells of the page shown again as the entry comes off, before the move.
+      window.addEventListener("popstate", () => routeShown("Categories"), { once: true });
       const stateAtMove = new Promise<unknown>((resolve) =>
         leavePage(() => {
           resolve(history.state);

@@ -117,13 +117,15 @@ function unwindThenMove(): void {
     return;
   }
   const move = pendingMove;
-  pendingMove = null;
-  // After every listener of this history change, the router's included, has seen it.
-  if (move)
-    setTimeout(() => {
-      move();
-      schedule();
-    }, 0);
+  if (!move) return;
+  // After every listener of this history change, the router's included, has seen it; until
+  // then the move counts as waiting, so nothing left open takes an entry again meanwhile.
+  setTimeout(() => {
+    if (pendingMove !== move) return;
+    pendingMove = null;
+    move();
+    schedule();
+  }, 0);
 }
 
 function drop(list: Open[], open: Open): boolean {
@@ -134,7 +136,7 @@ function drop(list: Open[], open: Open): boolean {
 
 /** Brings the entries above the page in line with the overlays that are open. */
 function reconcile(): void {
-  if (traversing) return;
+  if (traversing || pendingMove) return;
   const marker = markerOf(window.history.state);
   const depth = ours(marker) ? marker.depth : 0;
   if (marker && !ours(marker)) clearMarker();
