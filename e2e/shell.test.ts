@@ -40,7 +40,7 @@ describe("start-up", () => {
     // Record what the root held the first time anything was drawn inside the app's root.
     await page.addInitScript(() => {
       new MutationObserver((_m, observer) => {
-        const app = document.querySelector("ion-app");
+        const app = document.getElementById("root");
         if (!app || app.childElementCount === 0) return;
         (window as any).firstDrawn = { restored: Boolean((window as any).tickwell?.persistor.isRestored()) };
         observer.disconnect();
@@ -192,6 +192,28 @@ describe("one writer at a time", () => {
     const names = await state<{ name: string }[]>(second, "categories.categories");
     expect(names.map((c) => c.name)).toContain("Cats");
     await page.getByRole("heading", { name: "Tickwell is open elsewhere" }).waitFor();
+  });
+
+  it("a reload of the writer's tab waits for the page it replaces to let go of the lock", async () => {
+    await openApp(page, service.url);
+    await skipTutorial(page);
+    // Stands in for the replaced page that the browser has not torn down yet: it takes the lock
+    // as the reload lets it go, and holds it while the new page starts.
+    const lingering = await context.newPage();
+    await lingering.goto(new URL("privacy-policy.html", service.url).href);
+    const held = lingering.evaluate(
+      () =>
+        new Promise<void>((granted) => {
+          void navigator.locks.request("tickwell-writer", async () => {
+            granted();
+            await new Promise((r) => setTimeout(r, 1500));
+          });
+        }),
+    );
+    await page.reload();
+    await held;
+    await page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
+    expect(await page.getByRole("heading", { name: "Tickwell is open elsewhere" }).count()).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import "../../app/ionicSetup";
 import { AccountForm, type AccountFieldSpec } from "../../controls/AccountForm";
 import { createAccount } from "../../cloud/account";
 import type { FormValues } from "../../state/types";
