@@ -51,6 +51,17 @@ describe("overlay history entries", () => {
     expect(a.cancel).not.toHaveBeenCalled();
   });
 
+  it("back pressed before a closed one's entry is off still leaves the page", async () => {
+    history.pushState({ idx: 1 }, "");
+    const a = overlay();
+    await settle();
+    a.handle.close();
+    const left = nextPop().then(nextPop);
+    history.back();
+    await left;
+    expect(history.state).toEqual({ idx: 0 });
+  });
+
   it("without a cancel, back leaves it up and its entry comes back", async () => {
     const loading = overlay({}, false);
     await settle();

@@ -42,6 +42,10 @@ let scheduled = false;
 /** A traversal of ours is on its way; the next popstate is its end, not the user's back. */
 let traversing = false;
 let traverseGuard: ReturnType<typeof setTimeout> | undefined;
+/** The entries of overlays that closed by themselves wait to come off until this fires. */
+let removal: ReturnType<typeof setTimeout> | null = null;
+// Long enough for a dialog's closing animation: taking an entry off redraws the whole router.
+const REMOVAL_DELAY_MS = 300;
 /** A move to another page, waiting until the overlays' entries are off. */
 let pendingMove: (() => void) | null = null;
 /** Where in the history the app stood last, to tell back from forward. */
@@ -110,6 +114,8 @@ function landed(): void {
 }
 
 function unwindThenMove(): void {
+  if (removal) clearTimeout(removal);
+  removal = null;
   const marker = markerOf(window.history.state);
   const depth = ours(marker) ? marker.depth : 0;
   if (depth > 0) {
@@ -135,13 +141,18 @@ function drop(list: Open[], open: Open): boolean {
 }
 
 /** Brings the entries above the page in line with the overlays that are open. */
-function reconcile(): void {
+function reconcile(removeNow = false): void {
   if (traversing || pendingMove) return;
   const marker = markerOf(window.history.state);
   const depth = ours(marker) ? marker.depth : 0;
   if (marker && !ours(marker)) clearMarker();
   if (stack.length < depth) {
-    traverse(stack.length - depth);
+    if (removeNow) traverse(stack.length - depth);
+    else
+      removal ??= setTimeout(() => {
+        removal = null;
+        reconcile(true);
+      }, REMOVAL_DELAY_MS);
     return;
   }
   if (depth > 0 && marker?.token !== stack[depth - 1].token) write("replace", depth, stack[depth - 1].token);
@@ -160,12 +171,19 @@ function cancelFrom(from: number): void {
 
 function onPopState(): void {
   const position = positionOf(window.history.state);
-  const back = !before(lastPosition, position);
+  const left = lastPosition;
+  const back = !before(left, position);
   lastPosition = position;
   if (traversing) {
     traversing = false;
     clearTimeout(traverseGuard);
     landed();
+    return;
+  }
+  if (back && left[0] === position[0] && left[1] > stack.length) {
+    // The press only took off the entry of an overlay already gone, which showed nothing: it
+    // goes on to do what back does now.
+    window.history.back();
     return;
   }
   const marker = markerOf(window.history.state);
