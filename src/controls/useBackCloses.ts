@@ -17,6 +17,14 @@ export function useBackCloses(open: boolean, cancel?: () => void, options: BackC
   latest.current = { cancel, shownOn: options.shownOn };
   const cancellable = cancel !== undefined;
   const routeName = route?.name;
+  // Declared first, so its cleanup has run when the overlay's does at unmounting.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!open) return;
@@ -25,6 +33,6 @@ export function useBackCloses(open: boolean, cancel?: () => void, options: BackC
       cancel: cancellable ? () => latest.current.cancel?.() : undefined,
       shownOn: (name) => (latest.current.shownOn ?? ownShownOn)?.(name) ?? true,
     });
-    return () => handle.close();
+    return () => handle.close({ unmounted: !mounted.current });
   }, [open, cancellable, routeName]);
 }

@@ -89,11 +89,12 @@ describe("overlay history entries", () => {
   });
 
   it.each([
-    ["is cancelled once the next page shows", false, 1],
-    ["that closes itself on the way is not cancelled", true, 0],
-  ])(
+    ["is cancelled once the next page shows", "stays", 1],
+    ["that closes itself on the way is not cancelled", "closes", 0],
+    ["that goes with its page while open is cancelled", "unmounts", 1],
+  ] as const)(
     "moving to another page starts from the page's own entry; the dialog %s",
-    async (_name, closes, cancels) => {
+    async (_name, meanwhile, cancels) => {
       const a = overlay({ shownOn: (route) => route === "Categories" });
       await settle();
       // The router tells of the page shown again as the entry comes off, before the move.
@@ -104,7 +105,7 @@ describe("overlay history entries", () => {
           history.pushState({ idx: 1 }, "");
         }),
       );
-      if (closes) a.handle.close();
+      if (meanwhile !== "stays") a.handle.close({ unmounted: meanwhile === "unmounts" });
       expect(await stateAtMove).toEqual({ idx: 0 });
       routeShown("Settings");
       expect(a.cancel).toHaveBeenCalledTimes(cancels);

@@ -14,8 +14,11 @@ export interface OverlayOptions {
 }
 
 export interface OverlayHandle {
-  /** The overlay has gone (its flag cleared); its entry is taken off when it is on top. */
-  close(): void;
+  /**
+   * The overlay has gone; its entry is taken off when it is on top. `unmounted`: it went with
+   * its control while still open, as when its page is left; it is cancelled if the page is.
+   */
+  close(how?: { unmounted?: boolean }): void;
 }
 
 interface Open {
@@ -224,9 +227,9 @@ export function openOverlay(options: OverlayOptions): OverlayHandle {
   stack.push(open);
   schedule();
   return {
-    close() {
+    close(how = {}) {
       if (drop(stack, open)) schedule();
-      else drop(leaving, open);
+      else if (!how.unmounted) drop(leaving, open);
     },
   };
 }
