@@ -7,8 +7,9 @@ export interface DateTimePickerDialogProps {
   /** Local wall time the wheels start at: "YYYY-MM-DDTHH:mm", or "YYYY-MM-DD" for a date. */
   value: string;
   presentation?: "date-time" | "date";
-  /** Its name for screen readers, as it has no title. */
-  label: string;
+  title?: string;
+  /** Its name for screen readers when it has no title. */
+  label?: string;
   min?: string;
   max?: string;
   /** The picked value, in the form of `value`. */
@@ -25,6 +26,7 @@ export function DateTimePickerDialog({
   visible,
   value,
   presentation = "date-time",
+  title,
   label,
   min,
   max,
@@ -42,6 +44,7 @@ export function DateTimePickerDialog({
     <StyledMaterialDialog
       visible={visible}
       className="tw-date-time-dialog"
+      title={title}
       label={label}
       onOk={confirm}
       onCancel={onCancel}
