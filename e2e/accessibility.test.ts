@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { routeTable } from "../src/navigation/routes";
 import type { ModalIDs } from "../src/state/modal";
-import { dispatch, openApp, openDrawer } from "./app";
+import { dispatch, openApp, openDrawer, state } from "./app";
 import { seriousViolations } from "./axe";
 import { openShell, seedLog, useAppSession } from "./screensHarness";
 
@@ -13,20 +13,50 @@ type Action = { type: string; payload?: unknown };
 /** A dialog or picker, the route it is drawn on, and the actions that open and close it. */
 interface Overlay {
   route: string;
-  open: Action;
-  close: Action;
+  /** A state path the screen sets up before the overlay can open. */
+  ready?: string;
+  open: Action[];
+  close: Action[];
 }
 
 const modal = (route: string, modalID: string): Overlay => ({
   route,
-  open: { type: "SET_MODAL_VISIBLE", payload: { modalID, visible: true } },
-  close: { type: "SET_MODAL_VISIBLE", payload: { modalID, visible: false } },
+  open: [{ type: "SET_MODAL_VISIBLE", payload: { modalID, visible: true } }],
+  close: [{ type: "SET_MODAL_VISIBLE", payload: { modalID, visible: false } }],
 });
 const flag = (route: string, type: string, field: string): Overlay => ({
   route,
-  open: { type, payload: { [field]: true } },
-  close: { type, payload: { [field]: false } },
+  open: [{ type, payload: { [field]: true } }],
+  close: [{ type, payload: { [field]: false } }],
 });
+
+/** A transfer's progress dialog, shown from its begin action until it fails. */
+const progress = (route: string, begin: string, fail: string): Overlay => ({
+  route,
+  open: [{ type: begin }],
+  close: [{ type: fail, payload: { error: "" } }],
+});
+
+/** The Stats date pickers belong to the date-range control, drawn while that setting is on. */
+const datePicker = (type: string): Overlay => {
+  // "DD-MM-YY", the default date format
+  const text = (msAgo: number) => {
+    const d = new Date(Date.now() - msAgo);
+    return [d.getDate(), d.getMonth() + 1, d.getFullYear() % 100]
+      .map((n) => String(n).padStart(2, "0"))
+      .join("-");
+  };
+  const { open, close } = flag("Stats", type, "isVisible");
+  return {
+    route: "Stats",
+    open: [
+      { type: "SET_DATE_RANGE", payload: { startDate: text(3 * 86_400_000), endDate: text(0) } },
+      { type: "TOGGLE_DATE_SELECTOR", payload: { enabled: true } },
+      ...open,
+    ],
+    close: [...close, { type: "TOGGLE_DATE_SELECTOR", payload: { enabled: false } }],
+  };
+};
 
 // Every dialog of the app on the screen that draws it; a screen's dialogs are checked as soon as
 // the screen draws them.
@@ -51,16 +81,19 @@ const dialogRoutes: Record<keyof typeof ModalIDs, string> = {
 const overlays: [string, Overlay][] = [
   ...Object.entries(dialogRoutes).map(([id, route]): [string, Overlay] => [id, modal(route, id)]),
   ["the Add Log date-time picker", flag("Add Log", "SET_LOG_DATE_TIME_PICKER_VISIBLE", "visible")],
-  ["the Stats start-date picker", flag("Stats", "SET_START_DATEPICKER_VISIBLE", "isVisible")],
-  ["the Stats end-date picker", flag("Stats", "SET_END_DATEPICKER_VISIBLE", "isVisible")],
+  ["the Stats start-date picker", datePicker("SET_START_DATEPICKER_VISIBLE")],
+  ["the Stats end-date picker", datePicker("SET_END_DATEPICKER_VISIBLE")],
   [
     '"Creating Account..."',
     {
       route: "Create Account",
-      open: { type: "FORM_SUBMIT_BEGIN", payload: { form: "createAccount" } },
-      close: { type: "FORM_SUBMIT_FAIL", payload: { form: "createAccount", error: "" } },
+      ready: "form.createAccount",
+      open: [{ type: "FORM_SUBMIT_BEGIN", payload: { form: "createAccount" } }],
+      close: [{ type: "FORM_SUBMIT_FAIL", payload: { form: "createAccount", error: "" } }],
     },
   ],
+  ['"Backing up..."', progress("Backup", "BACKUP_BEGIN", "BACKUP_FAIL")],
+  ['"Importing..."', progress("Import", "IMPORT_BEGIN", "IMPORT_FAIL")],
 ];
 
 async function show(page: Page, routeName: string) {
@@ -109,8 +142,12 @@ describe.each(["light", "dark"] as const)("in the %s scheme no serious or critic
   it("on every screen, with the drawer open, and in every dialog", async () => {
     const found: Record<string, string[]> = {};
     await openShell(s.page, s.url);
-    await seedLog(s.page, "a11y1", "Cough", new Date(Date.now() - 86_400_000));
-    await seedLog(s.page, "a11y2", "Cough", new Date());
+    // Logs in the active category give Stats its chart and cards, and Logs its rows.
+    const day = 86_400_000;
+    await seedLog(s.page, "a11y1", "Sneeze", new Date(Date.now() - 3 * day));
+    await seedLog(s.page, "a11y2", "Sneeze", new Date(Date.now() - day));
+    await seedLog(s.page, "a11y3", "Sneeze", new Date());
+    await seedLog(s.page, "a11y4", "Cough", new Date());
     for (const route of routeTable) {
       await show(s.page, route.name);
       await check(s.page, route.name, found);
@@ -124,19 +161,20 @@ describe.each(["light", "dark"] as const)("in the %s scheme no serious or critic
       .toBe(false);
 
     const event = await s.page.evaluate(() =>
-      (window as any).tickwell.store.getState().log.entities.events.get("a11y2"),
+      (window as any).tickwell.store.getState().log.entities.events.get("a11y3"),
     );
-    await dispatch(s.page, { type: "SET_MODAL_DETAILS", payload: { details: { subject: "Cough", event } } });
+    await dispatch(s.page, { type: "SET_MODAL_DETAILS", payload: { details: { subject: "Sneeze", event } } });
     for (const [name, overlay] of overlays) {
       await show(s.page, overlay.route);
-      await dispatch(s.page, overlay.open);
+      if (overlay.ready) await expect.poll(() => state(s.page, overlay.ready!)).toBeTruthy();
+      for (const action of overlay.open) await dispatch(s.page, action);
       // A screen that does not draw this dialog yet shows nothing, and there is nothing to check.
       const shown = await s.page
         .waitForFunction(() => document.querySelector("ion-modal.show-modal"), undefined, { timeout: 1500 })
         .then(() => true)
         .catch(() => false);
       if (shown) await check(s.page, name, found);
-      await dispatch(s.page, overlay.close);
+      for (const action of overlay.close) await dispatch(s.page, action);
       await noDialog(s.page);
     }
     expect(found).toEqual({});
