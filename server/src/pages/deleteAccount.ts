@@ -60,7 +60,7 @@ function sameOrigin(request: FastifyRequest, config: Config): boolean {
 
 export function deleteAccountPage(app: FastifyInstance, config: Config): void {
   const secure = config.publicUrl.startsWith("https:") ? "; Secure" : "";
-  const formTokenFor = (cookie: string) => keyedHash(app.guestKey, `delete-account:${cookie}`);
+  const formTokenFor = (cookie: string) => keyedHash(app.serviceKey, `delete-account:${cookie}`);
 
   function show(reply: FastifyReply, status: number, email: string, message: string) {
     const cookie = randomBytes(24).toString("base64url");

@@ -8,8 +8,11 @@ declare module "fastify" {
   interface FastifyInstance {
     db: Kysely<Database>;
     dialect: Dialect;
-    /** Key of the guests' keyed address hash, made once per database. */
-    guestKey: string;
+    /**
+     * The database's own secret, made once per database: it keys every hash of a client's
+     * address or e-mail, and the deletion form's tokens.
+     */
+    serviceKey: string;
   }
 }
 
@@ -31,7 +34,7 @@ export async function databasePlugin(app: FastifyInstance, config: Config): Prom
     .executeTakeFirst();
   app.decorate("db", db);
   app.decorate("dialect", dialect);
-  app.decorate("guestKey", secret?.value ?? "");
+  app.decorate("serviceKey", secret?.value ?? "");
 
   // Spent rate-limit windows and expired codes are of no use to anyone; drop them now and then.
   const sweep = async () => {

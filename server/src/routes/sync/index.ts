@@ -44,6 +44,6 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
   app.post<{ Body: GuestSyncBody }>("/api/v1/sync/guest", { schema: guestSyncSchema }, async (request) => {
     // One device is one contributor: guests are told apart by a keyed hash of their address,
     // which cannot be turned back into the address without the key.
-    return answer(await averages(`g:${keyedHash(app.guestKey, request.ip)}`, request.body.comStats));
+    return answer(await averages(`g:${keyedHash(app.serviceKey, request.ip)}`, request.body.comStats));
   });
 }
