@@ -10,7 +10,9 @@ import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
 import { mailPlugin } from "./plugins/mail";
 import { rateLimitPlugin } from "./plugins/rateLimits";
+import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { tasksPlugin } from "./plugins/tasks";
+import { bodyDeadlinePlugin, serverTimeouts } from "./plugins/timeouts";
 import { backupRoutes } from "./routes/backup/index";
 import { levelRoutes } from "./routes/level/index";
 import { passwordRecoveryRoutes } from "./routes/passwordRecovery/index";
@@ -31,6 +33,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
             // Nothing secret is logged by default; this keeps it so if someone logs headers.
             redact: ["req.headers.x-access-token", "req.headers.x-app-token", "req.headers.cookie"],
           },
+    ...serverTimeouts(config.timeouts),
     bodyLimit,
     trustProxy: config.trustProxy,
     ajv: {
@@ -58,6 +61,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   );
 
   errorHandling(app);
+  bodyDeadlinePlugin(app, config.timeouts, bodyLimit);
+  jsonDepthPlugin(app);
   tasksPlugin(app);
   await databasePlugin(app, config);
   communityPlugin(app, config);

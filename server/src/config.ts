@@ -18,6 +18,20 @@ export interface RateLimits {
   deletePerEmail: Limit;
 }
 
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** to send a request's headers */
+  headersMs: number;
+  /** to send the body of any request but a backup, once its headers are in */
+  bodyMs: number;
+  /** to send a whole request, a backup included */
+  requestMs: number;
+  /** without sending anything, at any point */
+  idleMs: number;
+  /** between requests on a kept-alive connection */
+  keepAliveMs: number;
+}
+
 export interface ScryptCost {
   N: number;
   r: number;
@@ -41,6 +55,7 @@ export interface Config {
   trustProxy: boolean;
   /** The app's build, served at "/" when it exists. */
   appDir: string;
+  timeouts: Timeouts;
   scrypt: ScryptCost;
   rateLimits: RateLimits;
   resetCodeTtlMs: number;
@@ -70,6 +85,16 @@ export const defaultRateLimits: RateLimits = {
   codeCheckPerIp: { max: 30, windowMs: 15 * minute },
   deletePerIp: { max: 10, windowMs: 15 * minute },
   deletePerEmail: { max: 5, windowMs: 15 * minute },
+};
+
+// Seconds are plenty for every request but a backup; a backup of a large log (about 12 MB) gets
+// two minutes, room for a slow mobile uplink.
+export const defaultTimeouts: Timeouts = {
+  headersMs: 10_000,
+  bodyMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 10_000,
+  keepAliveMs: 5_000,
 };
 
 // Capacitor's Android WebView serves the app from https://localhost (capacitor:// on iOS).
@@ -106,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : defaultCorsOrigins,
     trustProxy: env.TRUST_PROXY === "true" || env.TRUST_PROXY === "1",
     appDir: env.TICKWELL_APP_DIR || "./dist",
+    timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
     rateLimits: defaultRateLimits,
     resetCodeTtlMs: 10 * minute,

@@ -12,7 +12,10 @@ declare module "fastify" {
     user?: SessionUser;
   }
   interface FastifyInstance {
-    /** preHandler for routes that need x-access-token. */
+    /**
+     * onRequest hook for routes that need x-access-token: the caller is known before any of
+     * the body is read.
+     */
     requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
 }

@@ -33,7 +33,7 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
 
   app.post<{ Body: MemberSyncBody }>(
     "/api/v1/sync/member",
-    { schema: memberSyncSchema, preHandler: app.requireUser },
+    { schema: memberSyncSchema, onRequest: app.requireUser },
     async (request) => {
       const user = request.user!;
       await raiseProgress(app.db, user, request.body);

@@ -86,7 +86,7 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
 
   app.post<{ Body: SetUsernameBody }>(
     "/api/v1/users/setUsername",
-    { schema: setUsernameSchema, preHandler: app.requireUser },
+    { schema: setUsernameSchema, onRequest: app.requireUser },
     async (request, reply) => {
       const user = request.user!;
       const { username } = request.body;
