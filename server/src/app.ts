@@ -33,6 +33,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
             // Nothing secret is logged by default; this keeps it so if someone logs headers.
             redact: ["req.headers.x-access-token", "req.headers.x-app-token", "req.headers.cookie"],
           },
+    // One line per request, with the client's address, is for debugging only.
+    disableRequestLogging: config.logLevel !== "debug" && config.logLevel !== "trace",
     ...serverTimeouts(config.timeouts),
     bodyLimit,
     trustProxy: config.trustProxy,

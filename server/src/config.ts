@@ -8,14 +8,18 @@ export interface Limit {
 }
 
 export interface RateLimits {
+  /** Wrong passwords (at login and on the deletion page) from one network, for any accounts. */
   loginPerIp: Limit;
+  /** Wrong passwords for one account from one network. */
+  loginPerEmailAndIp: Limit;
+  /** Wrong passwords for one account from anywhere; past it, only networks that have not yet failed for it may try. */
   loginPerEmail: Limit;
   registerPerIp: Limit;
   codeRequestPerIp: Limit;
+  codeRequestPerEmailAndIp: Limit;
+  /** Reset-code requests for one account from anywhere; past it, only networks that have not yet asked for it may ask. */
   codeRequestPerEmail: Limit;
   codeCheckPerIp: Limit;
-  deletePerIp: Limit;
-  deletePerEmail: Limit;
 }
 
 /** How long a client may take, in milliseconds. */
@@ -76,15 +80,17 @@ export interface Config {
 
 const minute = 60_000;
 
+// An owner mistyping stays far below these; the per-account ceilings are met only by attempts
+// from many networks at once.
 export const defaultRateLimits: RateLimits = {
-  loginPerIp: { max: 30, windowMs: 15 * minute },
-  loginPerEmail: { max: 10, windowMs: 15 * minute },
+  loginPerIp: { max: 50, windowMs: 15 * minute },
+  loginPerEmailAndIp: { max: 10, windowMs: 15 * minute },
+  loginPerEmail: { max: 100, windowMs: 15 * minute },
   registerPerIp: { max: 20, windowMs: 60 * minute },
   codeRequestPerIp: { max: 10, windowMs: 60 * minute },
-  codeRequestPerEmail: { max: 3, windowMs: 60 * minute },
+  codeRequestPerEmailAndIp: { max: 3, windowMs: 60 * minute },
+  codeRequestPerEmail: { max: 20, windowMs: 60 * minute },
   codeCheckPerIp: { max: 30, windowMs: 15 * minute },
-  deletePerIp: { max: 10, windowMs: 15 * minute },
-  deletePerEmail: { max: 5, windowMs: 15 * minute },
 };
 
 // Seconds are plenty for every request but a backup; a backup of a large log (about 12 MB) gets

@@ -64,13 +64,13 @@ export function describeEachBackend(title: string, suite: (backend: Backend) => 
 const generous: Limit = { max: 10_000, windowMs: 60_000 };
 export const generousLimits: RateLimits = {
   loginPerIp: generous,
+  loginPerEmailAndIp: generous,
   loginPerEmail: generous,
   registerPerIp: generous,
   codeRequestPerIp: generous,
+  codeRequestPerEmailAndIp: generous,
   codeRequestPerEmail: generous,
   codeCheckPerIp: generous,
-  deletePerIp: generous,
-  deletePerEmail: generous,
 };
 
 export interface RequestOptions {
@@ -190,11 +190,15 @@ export interface Account {
 
 let counter = 0;
 /** Registers a new account with a unique address; the name is optional. */
-export async function register(svc: TestService, fields: Record<string, unknown> = {}): Promise<Account> {
+export async function register(
+  svc: TestService,
+  fields: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<Account> {
   counter += 1;
   const email = `user${counter}.${Math.random().toString(36).slice(2, 7)}@example.com`;
   const body = { username: "", email, password, ...fields };
-  const answer = await svc.request("/api/v1/users/register", { body });
+  const answer = await svc.request("/api/v1/users/register", { body, headers });
   if (answer.status !== 201) throw new Error(`register failed: ${answer.status} ${answer.text}`);
   return { email: body.email as string, token: answer.body.token, userData: answer.body.userData };
 }

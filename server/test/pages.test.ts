@@ -16,7 +16,7 @@ describeEachBackend("pages", (backend) => {
   let svc: TestService;
   beforeAll(async () => {
     svc = await startService(backend, {
-      rateLimits: { ...generousLimits, deletePerEmail: { max: 3, windowMs: 15 * 60_000 } },
+      rateLimits: { ...generousLimits, loginPerEmailAndIp: { max: 3, windowMs: 15 * 60_000 } },
     });
   });
   afterAll(async () => svc?.close());
@@ -135,7 +135,7 @@ describeEachBackend("pages", (backend) => {
       ).toBe(200);
     });
 
-    it("says the same for a wrong password and an unknown address, then limits the tries", async () => {
+    it("says the same for a wrong password and an unknown address, and limits the tries with the logins", async () => {
       const acct = await register(svc);
       const tryWith = async (email: string, pwd: string) => {
         const { cookie, formToken } = await openForm();
@@ -154,7 +154,7 @@ describeEachBackend("pages", (backend) => {
       expect(limited.text).toContain("Too many attempts");
       expect(
         (await svc.request("/api/v1/users/login", { body: { email: acct.email, password } })).status,
-      ).toBe(200);
+      ).toBe(429);
     });
 
     it("escapes what it shows back", async () => {

@@ -6,6 +6,7 @@ import { dummyHash, verifyPassword } from "../services/passwords";
 import { keyedHash, sameText } from "../services/secrets";
 import { escapeHtml, page } from "./html";
 import { tooManyAttempts } from "../plugins/rateLimits";
+import { clientNetwork } from "../services/clientNetwork";
 
 const path = "/tickwell/deleteAccount";
 const cookieName = "tw_delete";
@@ -82,16 +83,15 @@ export function deleteAccountPage(app: FastifyInstance, config: Config): void {
     if (!sameOrigin(request, config) || cookie === "" || !sameText(formToken, formTokenFor(cookie))) {
       return show(reply, 403, "", "This form has expired or was sent from another site. Please try again.");
     }
-    const allowed = await app.limiter.check([
-      ["deletePerIp", request.ip],
-      ["deletePerEmail", emailKey(email)],
-    ]);
-    if (!allowed) return show(reply, 429, email, tooManyAttempts);
     if (email === "" || password === "")
       return show(reply, 400, email, "Please enter your email and password.");
+    // The same password checks as a login, counted with them.
+    const attempt = await app.limiter.attempt("login", emailKey(email), clientNetwork(request.ip));
+    if (!attempt.allowed) return show(reply, 429, email, tooManyAttempts);
     const user = await findUserByEmail(app.db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scrypt)));
     if (!user || !ok) return show(reply, 401, email, "Incorrect email or password.");
+    await attempt.release();
     // Reports still waiting to be written would otherwise bring the account's statistics back.
     app.community.forget(`m:${user.id}`);
     await app.community.flush();

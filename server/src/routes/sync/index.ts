@@ -12,6 +12,7 @@ import { raiseProgress } from "../../services/accounts";
 import type { CommunityAverage } from "../../services/community";
 import { keyedHash } from "../../services/secrets";
 import { levelDataVersion } from "../level/index";
+import { clientNetwork } from "../../services/clientNetwork";
 
 /**
  * The points scheme the apps apply: today the one they are built with. A change here reaches
@@ -44,6 +45,8 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
   app.post<{ Body: GuestSyncBody }>("/api/v1/sync/guest", { schema: guestSyncSchema }, async (request) => {
     // One device is one contributor: guests are told apart by a keyed hash of their address,
     // which cannot be turned back into the address without the key.
-    return answer(await averages(`g:${keyedHash(app.serviceKey, request.ip)}`, request.body.comStats));
+    return answer(
+      await averages(`g:${keyedHash(app.serviceKey, clientNetwork(request.ip))}`, request.body.comStats),
+    );
   });
 }

@@ -20,7 +20,9 @@ import {
   usernameTaken,
 } from "../../services/accounts";
 import { dummyHash, hashPassword, verifyPassword } from "../../services/passwords";
+import { tooManyAttempts } from "../../plugins/rateLimits";
 import { fieldMessage, refuse } from "../refuse";
+import { clientNetwork } from "../../services/clientNetwork";
 
 export const emailInUse = "An account with this email address already exists.";
 export const usernameInUse = "This username is already taken.";
@@ -31,7 +33,7 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
     "/api/v1/users/register",
     { schema: registerSchema },
     async (request, reply) => {
-      if (!(await app.limiter.allow(reply, [["registerPerIp", request.ip]]))) return reply;
+      if (!(await app.limiter.allow(reply, [["registerPerIp", clientNetwork(request.ip)]]))) return reply;
       const { email, password } = request.body;
       const username = request.body.username ?? "";
       const problem =
@@ -70,15 +72,14 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
 
   app.post<{ Body: LoginBody }>("/api/v1/users/login", { schema: loginSchema }, async (request, reply) => {
     const { email, password, level, logPoints } = request.body;
-    const allowed = await app.limiter.allow(reply, [
-      ["loginPerIp", request.ip],
-      ["loginPerEmail", emailKey(email)],
-    ]);
-    if (!allowed) return reply;
+    const attempt = await app.limiter.attempt("login", emailKey(email), clientNetwork(request.ip));
+    if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
     const found = await findUserByEmail(app.db, email);
     // An unknown address costs a full password check too, so timing tells nothing either.
     const ok = await verifyPassword(password, found?.password_hash ?? (await dummyHash(config.scrypt)));
     if (!found || !ok) return refuse(reply, 401, wrongLogin);
+    // Only failures count against the limits.
+    await attempt.release();
     const user = await raiseProgress(app.db, found, { level, logPoints });
     const token = await issueAccessToken(app.db, user.id, config.clock.now());
     return { token, userData: userData(user) };
