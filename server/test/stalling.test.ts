@@ -136,6 +136,8 @@ describeEachBackend("no client can stall the service", (backend) => {
       const socket = connect(port, "127.0.0.1");
       open.add(socket);
       socket.on("error", () => {});
+      // Reading is what notices the service closing the connection.
+      socket.resume();
       socket.write(opening);
       const timer = trickle ? setInterval(() => socket.write(trickle), 100) : undefined;
       await new Promise((resolve) => socket.once("close", resolve));
