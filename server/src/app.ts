@@ -9,6 +9,7 @@ import { communityPlugin } from "./plugins/community";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
 import { mailPlugin } from "./plugins/mail";
+import { passwordsPlugin } from "./plugins/passwords";
 import { rateLimitPlugin } from "./plugins/rateLimits";
 import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { tasksPlugin } from "./plugins/tasks";
@@ -69,6 +70,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await databasePlugin(app, config);
   communityPlugin(app, config);
   mailPlugin(app, config);
+  passwordsPlugin(app, config);
   rateLimitPlugin(app, config);
   corsPlugin(app, config);
   authPlugin(app, config);

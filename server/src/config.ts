@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defaultAppToken } from "../../src/cloud/defaults";
 import { systemClock, type Clock } from "./clock";
 
@@ -42,6 +43,12 @@ export interface ScryptCost {
   p: number;
 }
 
+/** How many password hashes run at once, and how many may wait; more are answered 503. */
+export interface Hashing {
+  atOnce: number;
+  maxWaiting: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -61,6 +68,7 @@ export interface Config {
   appDir: string;
   timeouts: Timeouts;
   scrypt: ScryptCost;
+  hashing: Hashing;
   rateLimits: RateLimits;
   resetCodeTtlMs: number;
   resetCodeMaxTries: number;
@@ -103,6 +111,16 @@ export const defaultTimeouts: Timeouts = {
   keepAliveMs: 5_000,
 };
 
+/**
+ * One hash per core, but one thread of Node's pool (4 threads unless UV_THREADPOOL_SIZE says
+ * otherwise) is left for files and name lookups; each hash takes 128 MiB while it runs.
+ */
+export function defaultHashing(env: NodeJS.ProcessEnv = process.env): Hashing {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  const atOnce = Math.max(1, Math.min(availableParallelism(), pool - 1));
+  return { atOnce, maxWaiting: 4 * atOnce };
+}
+
 // Capacitor's Android WebView serves the app from https://localhost (capacitor:// on iOS).
 const defaultCorsOrigins = ["https://localhost", "capacitor://localhost", "http://localhost"];
 
@@ -139,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.TICKWELL_APP_DIR || "./dist",
     timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
+    hashing: defaultHashing(env),
     rateLimits: defaultRateLimits,
     resetCodeTtlMs: 10 * minute,
     resetCodeMaxTries: 5,

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { deleteAccount, emailKey, findUserByEmail } from "../services/accounts";
-import { dummyHash, verifyPassword } from "../services/passwords";
+import { ServiceBusy } from "../services/hashQueue";
 import { keyedHash, sameText } from "../services/secrets";
 import { escapeHtml, page } from "./html";
 import { tooManyAttempts } from "../plugins/rateLimits";
@@ -89,7 +89,14 @@ export function deleteAccountPage(app: FastifyInstance, config: Config): void {
     const attempt = await app.limiter.attempt("login", emailKey(email), clientNetwork(request.ip));
     if (!attempt.allowed) return show(reply, 429, email, tooManyAttempts);
     const user = await findUserByEmail(app.db, email);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scrypt)));
+    let ok: boolean;
+    try {
+      ok = await app.passwords.verify(password, user?.password_hash, attempt.suspect);
+    } catch (err) {
+      await attempt.release();
+      if (err instanceof ServiceBusy) return show(reply, 503, email, err.message);
+      throw err;
+    }
     if (!user || !ok) return show(reply, 401, email, "Incorrect email or password.");
     await attempt.release();
     // Reports still waiting to be written would otherwise bring the account's statistics back.

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { ScryptCost } from "../config";
+import type { HashQueue } from "./hashQueue";
 
 // Stored as "scrypt$N$r$p$salt$hash" so that a later change of cost still verifies older hashes.
 
@@ -46,4 +47,25 @@ export function dummyHash(cost: ScryptCost): Promise<string> {
     dummies.set(key, hash);
   }
   return hash;
+}
+
+/** Password hashing for the routes: every hash goes through the queue that bounds them. */
+export class Passwords {
+  constructor(
+    private readonly cost: ScryptCost,
+    readonly queue: HashQueue,
+  ) {}
+
+  hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.cost));
+  }
+
+  /**
+   * Checks a password against the stored hash, or against a dummy one when there is no account.
+   * `low`: the caller has failed before, so the check waits behind everyone else's.
+   */
+  async verify(password: string, stored: string | undefined, low = false): Promise<boolean> {
+    const against = stored ?? (await dummyHash(this.cost));
+    return this.queue.run(() => verifyPassword(password, against), low);
+  }
 }

@@ -10,7 +10,6 @@ import {
   type VerifyVCodeBody,
 } from "../../schemas/passwordRecovery";
 import { emailKey, findUserByEmail, userData } from "../../services/accounts";
-import { hashPassword } from "../../services/passwords";
 import { codeMatches, createResetCode } from "../../services/resetCodes";
 import { newAccessToken, sha256Hex } from "../../services/secrets";
 import { tooManyAttempts } from "../../plugins/rateLimits";
@@ -83,7 +82,7 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
       const user = await findUserByEmail(app.db, email);
       if (!user || !(await codeMatches(app.db, config, user.id, vCode))) return refuse(reply, 400, badCode);
 
-      const passwordHash = await hashPassword(password, config.scrypt);
+      const passwordHash = await app.passwords.hash(password);
       const token = newAccessToken();
       const changed = await app.db.transaction().execute(async (trx) => {
         // Deleting the code is what uses it up; a parallel change that got here first wins.

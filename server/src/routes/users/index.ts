@@ -19,7 +19,6 @@ import {
   usernameKey,
   usernameTaken,
 } from "../../services/accounts";
-import { dummyHash, hashPassword, verifyPassword } from "../../services/passwords";
 import { tooManyAttempts } from "../../plugins/rateLimits";
 import { fieldMessage, refuse } from "../refuse";
 import { clientNetwork } from "../../services/clientNetwork";
@@ -53,7 +52,7 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
         email_key: emailKey(email),
         username: username === "" ? null : username,
         username_key: username === "" ? null : usernameKey(username),
-        password_hash: await hashPassword(password, config.scrypt),
+        password_hash: await app.passwords.hash(password),
         member_since_iso: new Date(now).toISOString(),
         level: request.body.level ?? 1,
         log_points: request.body.level !== undefined ? (request.body.logPoints ?? 0) : 0,
@@ -76,7 +75,13 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
     if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
     const found = await findUserByEmail(app.db, email);
     // An unknown address costs a full password check too, so timing tells nothing either.
-    const ok = await verifyPassword(password, found?.password_hash ?? (await dummyHash(config.scrypt)));
+    const ok = await app.passwords
+      .verify(password, found?.password_hash, attempt.suspect)
+      .catch(async (err) => {
+        // Turned away unchecked (the service is busy): not a failure.
+        await attempt.release();
+        throw err;
+      });
     if (!found || !ok) return refuse(reply, 401, wrongLogin);
     // Only failures count against the limits.
     await attempt.release();
