@@ -69,6 +69,9 @@ export function depthGuard(source: Readable, maxDepth: number): Readable {
       callback(err);
     },
   });
+  // The parser may never listen (a body refused for its announced length is not read at all);
+  // an error nobody hears must not take the process down.
+  guarded.on("error", () => {});
   source.pause();
   source.on("data", onData).once("end", onEnd).once("error", onError).once("close", onClose);
   return guarded;
