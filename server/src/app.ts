@@ -12,6 +12,7 @@ import { mailPlugin } from "./plugins/mail";
 import { passwordsPlugin } from "./plugins/passwords";
 import { rateLimitPlugin } from "./plugins/rateLimits";
 import { jsonDepthPlugin } from "./plugins/jsonDepth";
+import { sweepPlugin } from "./plugins/sweep";
 import { tasksPlugin } from "./plugins/tasks";
 import { bodyDeadlinePlugin, serverTimeouts } from "./plugins/timeouts";
 import { backupRoutes } from "./routes/backup/index";
@@ -69,6 +70,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   tasksPlugin(app);
   await databasePlugin(app, config);
   communityPlugin(app, config);
+  sweepPlugin(app, config);
   mailPlugin(app, config);
   passwordsPlugin(app, config);
   rateLimitPlugin(app, config);

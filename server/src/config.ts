@@ -21,6 +21,8 @@ export interface RateLimits {
   /** Reset-code requests for one account from anywhere; past it, only networks that have not yet asked for it may ask. */
   codeRequestPerEmail: Limit;
   codeCheckPerIp: Limit;
+  /** Syncs per contributor (a guest's network, a member's account); counted in each process's memory. */
+  syncPerContributor: Limit;
 }
 
 /** How long a client may take, in milliseconds. */
@@ -72,6 +74,12 @@ export interface Config {
   rateLimits: RateLimits;
   resetCodeTtlMs: number;
   resetCodeMaxTries: number;
+  /** Categories taken from one sync request; the app sends the others again later. */
+  maxSyncCategories: number;
+  /** Categories kept per contributor, the most recently sent; the sweep drops the rest. */
+  maxCategoriesPerContributor: number;
+  /** A contribution not sent again for this long no longer counts, and the sweep drops it. */
+  contributionTtlMs: number;
   /** A category's community average is reported once this many contributors sent it. */
   minContributors: number;
   /** How long a category's community average is answered from memory (0: read every time). */
@@ -87,6 +95,7 @@ export interface Config {
 }
 
 const minute = 60_000;
+const day = 24 * 60 * minute;
 
 // An owner mistyping stays far below these; the per-account ceilings are met only by attempts
 // from many networks at once.
@@ -99,6 +108,8 @@ export const defaultRateLimits: RateLimits = {
   codeRequestPerEmailAndIp: { max: 3, windowMs: 60 * minute },
   codeRequestPerEmail: { max: 20, windowMs: 60 * minute },
   codeCheckPerIp: { max: 30, windowMs: 15 * minute },
+  // Apps sync hourly; this leaves room for a household or an office behind one address.
+  syncPerContributor: { max: 20, windowMs: 15 * minute },
 };
 
 // Seconds are plenty for every request but a backup; a backup of a large log (about 12 MB) gets
@@ -161,6 +172,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimits: defaultRateLimits,
     resetCodeTtlMs: 10 * minute,
     resetCodeMaxTries: 5,
+    maxSyncCategories: 100,
+    maxCategoriesPerContributor: 200,
+    contributionTtlMs: 90 * day,
     minContributors: intFrom(env.TICKWELL_MIN_CONTRIBUTORS, 3, "TICKWELL_MIN_CONTRIBUTORS"),
     communityCacheMs: 60_000,
     communityFlushMs: 100,

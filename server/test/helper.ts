@@ -71,6 +71,7 @@ export const generousLimits: RateLimits = {
   codeRequestPerEmailAndIp: generous,
   codeRequestPerEmail: generous,
   codeCheckPerIp: generous,
+  syncPerContributor: generous,
 };
 
 export interface RequestOptions {

@@ -16,8 +16,6 @@ declare module "fastify" {
   }
 }
 
-const hour = 3_600_000;
-
 /** Opens the database, brings its schema up to date, and closes it with the service. */
 export async function databasePlugin(app: FastifyInstance, config: Config): Promise<void> {
   const { db, dialect } = openDatabase(config.databaseUrl);
@@ -36,19 +34,5 @@ export async function databasePlugin(app: FastifyInstance, config: Config): Prom
   app.decorate("dialect", dialect);
   app.decorate("serviceKey", secret?.value ?? "");
 
-  // Spent rate-limit windows and expired codes are of no use to anyone; drop them now and then.
-  const sweep = async () => {
-    const now = config.clock.now();
-    await db
-      .deleteFrom("rate_limits")
-      .where("window_start", "<", now - 24 * hour)
-      .execute();
-    await db.deleteFrom("reset_codes").where("expires_at", "<", now).execute();
-  };
-  const timer = setInterval(() => void sweep().catch((err) => app.log.warn({ err }, "sweep failed")), hour);
-  timer.unref();
-  app.addHook("onClose", async () => {
-    clearInterval(timer);
-    await db.destroy();
-  });
+  app.addHook("onClose", async () => db.destroy());
 }
