@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { Config } from "./config";
 import { errorHandling } from "./errors";
 import { appPages } from "./pages/app";
@@ -36,7 +36,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
             redact: ["req.headers.x-access-token", "req.headers.x-app-token", "req.headers.cookie"],
           },
     // One line per request, with the client's address, is for debugging only.
-    disableRequestLogging: config.logLevel !== "debug" && config.logLevel !== "trace",
+    logController: new LogController({
+      disableRequestLogging: config.logLevel !== "debug" && config.logLevel !== "trace",
+    }),
     ...serverTimeouts(config.timeouts),
     bodyLimit,
     trustProxy: config.trustProxy,
