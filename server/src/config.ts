@@ -72,6 +72,10 @@ export interface Config {
   scrypt: ScryptCost;
   hashing: Hashing;
   rateLimits: RateLimits;
+  /** A sign-in not used for this long ends. */
+  sessionTtlMs: number;
+  /** Sign-ins kept per account, the newest; a new one ends the oldest beyond these. */
+  maxSessionsPerAccount: number;
   resetCodeTtlMs: number;
   resetCodeMaxTries: number;
   /** Categories taken from one sync request; the app sends the others again later. */
@@ -170,6 +174,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
     hashing: defaultHashing(env),
     rateLimits: defaultRateLimits,
+    sessionTtlMs: 180 * day,
+    maxSessionsPerAccount: 10,
     resetCodeTtlMs: 10 * minute,
     resetCodeMaxTries: 5,
     maxSyncCategories: 100,

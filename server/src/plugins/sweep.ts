@@ -11,7 +11,7 @@ declare module "fastify" {
 
 const hour = 3_600_000;
 
-/** Keeps the tables bounded by what is still in use: spent counters, codes and contributions go. */
+/** Keeps the tables bounded by what is still in use: spent counters, codes, sign-ins and contributions go. */
 export function sweepPlugin(app: FastifyInstance, config: Config): void {
   const sweep = async () => {
     const now = config.clock.now();
@@ -21,6 +21,10 @@ export function sweepPlugin(app: FastifyInstance, config: Config): void {
       .where("window_start", "<", now - 24 * hour)
       .execute();
     await db.deleteFrom("reset_codes").where("expires_at", "<", now).execute();
+    await db
+      .deleteFrom("access_tokens")
+      .where("last_used_at", "<=", now - config.sessionTtlMs)
+      .execute();
     // The community average is of the people who still log: reports not sent again expire, and
     // no contributor keeps more than so many categories, however many names it made up.
     await db

@@ -43,6 +43,10 @@ export function backupRoutes(app: FastifyInstance, config: Config): void {
       .executeTakeFirst();
     if (!row) return refuse(reply, 404, "There is no backup for this account yet. Back up your data first.");
     // Stored as checked JSON text; sent on without parsing it again.
-    return reply.type("application/json; charset=utf-8").send(`{"store":${row.store_json}}`);
+    // A whole log: no cache between the service and the app may keep a copy.
+    return reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(`{"store":${row.store_json}}`);
   });
 }

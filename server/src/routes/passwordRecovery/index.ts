@@ -95,9 +95,10 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
           .execute();
         // A new password ends every session opened with the old one.
         await trx.deleteFrom("access_tokens").where("user_id", "=", user.id).execute();
+        const now = config.clock.now();
         await trx
           .insertInto("access_tokens")
-          .values({ token_hash: sha256Hex(token), user_id: user.id, created_at: config.clock.now() })
+          .values({ token_hash: sha256Hex(token), user_id: user.id, created_at: now, last_used_at: now })
           .execute();
         return true;
       });

@@ -64,7 +64,7 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
         // Someone registered the same address or name at the same moment.
         return refuse(reply, 409, (await findUserByEmail(app.db, email)) ? emailInUse : usernameInUse);
       }
-      const token = await issueAccessToken(app.db, user.id, now);
+      const token = await issueAccessToken(app.db, user.id, now, config.maxSessionsPerAccount);
       return reply.code(201).send({ token, userData: userData(user) });
     },
   );
@@ -86,7 +86,7 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
     // Only failures count against the limits.
     await attempt.release();
     const user = await raiseProgress(app.db, found, { level, logPoints });
-    const token = await issueAccessToken(app.db, user.id, config.clock.now());
+    const token = await issueAccessToken(app.db, user.id, config.clock.now(), config.maxSessionsPerAccount);
     return { token, userData: userData(user) };
   });
 
