@@ -66,6 +66,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
   );
 
+  try {
+    await assemble(app, config);
+  } catch (err) {
+    // What opened before the failure (the database) is closed again.
+    await app.close().catch(() => {});
+    throw err;
+  }
+  return app;
+}
+
+async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   errorHandling(app);
   bodyDeadlinePlugin(app, config.timeouts, bodyLimit);
   jsonDepthPlugin(app);
@@ -73,7 +84,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await databasePlugin(app, config);
   communityPlugin(app, config);
   sweepPlugin(app, config);
-  mailPlugin(app, config);
+  await mailPlugin(app, config);
   passwordsPlugin(app, config);
   rateLimitPlugin(app, config);
   corsPlugin(app, config);
@@ -88,5 +99,4 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   privacyPolicyPage(app);
   deleteAccountPage(app, config);
   appPages(app, config);
-  return app;
 }

@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { defaultAppToken } from "../../src/cloud/defaults";
 import { systemClock, type Clock } from "./clock";
+import { StartupError } from "./startupError";
 
 /** A fixed-window limit: at most `max` attempts per `windowMs`. */
 export interface Limit {
@@ -142,7 +143,7 @@ const defaultCorsOrigins = ["https://localhost", "capacitor://localhost", "http:
 function intFrom(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0) throw new StartupError(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 

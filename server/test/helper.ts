@@ -19,7 +19,7 @@ export interface Backend {
   create(): Promise<{ url: string; drop(): Promise<void> }>;
 }
 
-const sqlite: Backend = {
+export const sqliteBackend: Backend = {
   name: "SQLite",
   async create() {
     const dir = mkdtempSync(join(tmpdir(), "tickwell-db-"));
@@ -30,7 +30,7 @@ const sqlite: Backend = {
   },
 };
 
-const postgres: Backend = {
+export const postgresBackend: Backend = {
   name: "PostgreSQL",
   async create() {
     const name = `tw_test_${Math.random().toString(36).slice(2, 10)}`;
@@ -54,11 +54,11 @@ const postgres: Backend = {
 
 /** Runs the suite on SQLite always, and on PostgreSQL when the test runner started one. */
 export function describeEachBackend(title: string, suite: (backend: Backend) => void): void {
-  describe(`${title} on SQLite`, () => suite(sqlite));
-  if (pgAdminUrl) describe(`${title} on PostgreSQL`, () => suite(postgres));
+  describe(`${title} on SQLite`, () => suite(sqliteBackend));
+  if (pgAdminUrl) describe(`${title} on PostgreSQL`, () => suite(postgresBackend));
   else
     describe.skip(`${title} on PostgreSQL — SKIPPED: no PostgreSQL (TICKWELL_TEST_PG_URL unset)`, () =>
-      suite(postgres));
+      suite(postgresBackend));
 }
 
 const generous: Limit = { max: 10_000, windowMs: 60_000 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Config } from "../config";
-import { migrateToLatest, openDatabase, type Dialect } from "../db/database";
+import { openCheckedDatabase, type Dialect } from "../db/database";
 import type { Database } from "../db/schema";
 
 declare module "fastify" {
@@ -18,13 +18,7 @@ declare module "fastify" {
 
 /** Opens the database, brings its schema up to date, and closes it with the service. */
 export async function databasePlugin(app: FastifyInstance, config: Config): Promise<void> {
-  const { db, dialect } = openDatabase(config.databaseUrl);
-  try {
-    await migrateToLatest(db);
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
+  const { db, dialect } = await openCheckedDatabase(config.databaseUrl);
   const secret = await db
     .selectFrom("service_secrets")
     .select("value")
