@@ -38,7 +38,7 @@ describeEachBackend("password checks under a flood", (backend) => {
     expect((await queued).status).toBe(200);
   });
 
-  it("a network that has failed before gives up its place in line to one that has not", async () => {
+  it("a network that has tried before gives up its place in line to one that has not", async () => {
     const owner = await register(svc);
     expect((await login(owner.email, "guess1234", "198.51.100.9")).status).toBe(401);
     const free = await occupy();

@@ -16,7 +16,7 @@ interface Waiter {
 /**
  * Runs at most `atOnce` password hashes together and lets at most `maxWaiting` more wait; beyond
  * that a request is refused at once rather than made to wait behind a flood. Low-priority work
- * (from callers that have failed before) waits behind everything else, and gives up its place
+ * (from callers that have tried before) waits behind everything else, and gives up its place
  * when the queue is full and other work arrives.
  */
 export class HashQueue {

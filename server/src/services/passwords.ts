@@ -62,7 +62,7 @@ export class Passwords {
 
   /**
    * Checks a password against the stored hash, or against a dummy one when there is no account.
-   * `low`: the caller has failed before, so the check waits behind everyone else's.
+   * `low`: the caller has tried before, so the check waits behind first tries.
    */
   async verify(password: string, stored: string | undefined, low = false): Promise<boolean> {
     const against = stored ?? (await dummyHash(this.cost));
