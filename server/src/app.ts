@@ -8,10 +8,10 @@ import { apiPrefix, authPlugin } from "./plugins/auth";
 import { communityPlugin } from "./plugins/community";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
+import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { mailPlugin } from "./plugins/mail";
 import { passwordsPlugin } from "./plugins/passwords";
 import { rateLimitPlugin } from "./plugins/rateLimits";
-import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { sweepPlugin } from "./plugins/sweep";
 import { tasksPlugin } from "./plugins/tasks";
 import { bodyDeadlinePlugin, serverTimeouts } from "./plugins/timeouts";
@@ -32,6 +32,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         : {
             level: config.logLevel,
             ...(config.logStream ? { stream: config.logStream } : {}),
+            ...(config.prettyLogs && !config.logStream
+              ? {
+                  transport: {
+                    target: "pino-pretty",
+                    options: { translateTime: "SYS:HH:MM:ss", ignore: "pid,hostname" },
+                  },
+                }
+              : {}),
             // Nothing secret is logged by default; this keeps it so if someone logs headers.
             redact: ["req.headers.x-access-token", "req.headers.x-app-token", "req.headers.cookie"],
           },
@@ -98,5 +106,5 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
 
   privacyPolicyPage(app);
   deleteAccountPage(app, config);
-  appPages(app, config);
+  await appPages(app, config);
 }
