@@ -207,14 +207,17 @@ const floodAddresses = 400;
 const loginsMeasured = 15;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+// Each real login comes from an address of its own, as an owner's one login would.
+let realAddress = 0;
 async function realLogin(base: string): Promise<{ ms: number; status: number }> {
+  realAddress += 1;
   const started = performance.now();
   const answer = await fetch(`${base}/api/v1/users/login`, {
     method: "POST",
     headers: {
       "content-type": "application/json",
       "x-app-token": defaultAppToken,
-      "x-forwarded-for": "192.0.2.1",
+      "x-forwarded-for": `192.0.${realAddress >> 8}.${realAddress & 255}`,
     },
     body: JSON.stringify({ email: "bench@example.com", password: "bench1234" }),
   });
@@ -249,7 +252,7 @@ async function measureLogin(
       url: `${base}/api/v1/users/login`,
       method: "POST",
       connections: floodAddresses,
-      duration: 15,
+      duration: 20,
       body: JSON.stringify({ email: "bench@example.com", password: "not-the-password1" }),
       // Each connection is its own address.
       setupClient: (client: { setHeaders(h: Record<string, string>): void }) => {
@@ -261,7 +264,8 @@ async function measureLogin(
         });
       },
     });
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    // Until every connection of the flood is sending.
+    await new Promise((resolve) => setTimeout(resolve, 5000));
     const flooded = await realLogins(base);
     const result = await flood;
     const count = (code: string) => Number(result.statusCodeStats[code]?.count ?? 0);

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { deleteAccount, emailKey, findUserByEmail } from "../services/accounts";
 import { ServiceBusy } from "../services/hashQueue";
+import type { Ticket } from "../services/passwords";
 import { keyedHash, sameText } from "../services/secrets";
 import { escapeHtml, page } from "./html";
 import { tooManyAttempts } from "../plugins/rateLimits";
@@ -86,12 +87,20 @@ export function deleteAccountPage(app: FastifyInstance, config: Config): void {
     if (email === "" || password === "")
       return show(reply, 400, email, "Please enter your email and password.");
     // The same password checks as a login, counted with them.
-    const attempt = await app.limiter.attempt("login", emailKey(email), clientNetwork(request.ip));
+    const network = clientNetwork(request.ip);
+    let ticket: Ticket;
+    try {
+      ticket = app.passwords.ticket(keyedHash(app.serviceKey, network));
+    } catch (err) {
+      if (err instanceof ServiceBusy) return show(reply, 503, email, err.message);
+      throw err;
+    }
+    const attempt = await app.limiter.attempt("login", emailKey(email), network);
     if (!attempt.allowed) return show(reply, 429, email, tooManyAttempts);
     const user = await findUserByEmail(app.db, email);
     let ok: boolean;
     try {
-      ok = await app.passwords.verify(password, user?.password_hash, attempt.suspect);
+      ok = await app.passwords.verify(password, user?.password_hash, ticket);
     } catch (err) {
       await attempt.release();
       if (err instanceof ServiceBusy) return show(reply, 503, email, err.message);

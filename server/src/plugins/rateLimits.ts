@@ -1,20 +1,14 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { sql } from "kysely";
 import type { Config, RateLimits } from "../config";
-import { MemoryLimit } from "../services/memoryLimit";
 import { keyedHash } from "../services/secrets";
 
 /** What is counted per account and caller: password checks, or reset-code requests. */
 export type AttemptKind = "login" | "codeRequest";
 
 export interface Attempt {
-  /** False: over a limit, and answered 429; the attempt was not counted. */
+  /** False: over a limit; the attempt was not counted. */
   allowed: boolean;
-  /**
-   * The caller's network has tried before in this window (whatever came of it), so its password
-   * check may wait behind those of callers trying for the first time.
-   */
-  suspect: boolean;
   /** The attempt succeeded, or was never made: it no longer counts. */
   release(): Promise<void>;
 }
@@ -87,15 +81,6 @@ export function rateLimitPlugin(app: FastifyInstance, config: Config): void {
   }
 
   const over = (name: keyof RateLimits, h: Hit) => h.hits > config.rateLimits[name].max;
-  // Tries turned away count here too: a flood that is mostly answered 503 still marks its own
-  // networks, so an owner's first try goes ahead of them.
-  const firstTries = {
-    login: new MemoryLimit({ max: 1, windowMs: config.rateLimits.loginPerIp.windowMs }, config.clock),
-    codeRequest: new MemoryLimit(
-      { max: 1, windowMs: config.rateLimits.codeRequestPerIp.windowMs },
-      config.clock,
-    ),
-  };
 
   async function attempt(kind: AttemptKind, emailKey: string, network: string): Promise<Attempt> {
     const perNetwork = `${kind}PerIp` as const;
@@ -117,7 +102,7 @@ export function rateLimitPlugin(app: FastifyInstance, config: Config): void {
       await giveBack(all);
     };
     if (!allowed) await release();
-    return { allowed, suspect: !firstTries[kind].take(keyedHash(app.serviceKey, network)), release };
+    return { allowed, release };
   }
 
   app.decorate("limiter", {

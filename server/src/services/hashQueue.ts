@@ -33,6 +33,15 @@ export class HashQueue {
     return this.waiting.length;
   }
 
+  /** Whether work of this priority would be taken now, rather than refused. */
+  hasRoom(low: boolean): boolean {
+    return (
+      this.running < this.atOnce ||
+      this.waiting.length < this.maxWaiting ||
+      (!low && this.waiting.at(-1)!.low)
+    );
+  }
+
   run<T>(work: () => Promise<T>, low = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {

@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { ScryptCost } from "../config";
-import type { HashQueue } from "./hashQueue";
+import { ServiceBusy, type HashQueue } from "./hashQueue";
+import type { MemoryLimit } from "./memoryLimit";
 
 // Stored as "scrypt$N$r$p$salt$hash" so that a later change of cost still verifies older hashes.
 
@@ -49,11 +50,18 @@ export function dummyHash(cost: ScryptCost): Promise<string> {
   return hash;
 }
 
+/** Where a password check stands in line: `low` waits behind first tries. */
+export interface Ticket {
+  low: boolean;
+}
+
 /** Password hashing for the routes: every hash goes through the queue that bounds them. */
 export class Passwords {
   constructor(
     private readonly cost: ScryptCost,
     readonly queue: HashQueue,
+    /** Counts each network's password checks in a window: past the first, they wait behind. */
+    private readonly tries: MemoryLimit,
   ) {}
 
   hash(password: string): Promise<string> {
@@ -61,11 +69,20 @@ export class Passwords {
   }
 
   /**
-   * Checks a password against the stored hash, or against a dummy one when there is no account.
-   * `low`: the caller has tried before, so the check waits behind first tries.
+   * A place in line for a password check from a network (a keyed hash of it), or ServiceBusy
+   * when the line is full: taken before anything else is done for the request, so a flood is
+   * turned away at the cost of a lookup in memory. Every try counts, also those turned away, so
+   * a flood marks its own networks and an owner's first try goes ahead of them.
    */
-  async verify(password: string, stored: string | undefined, low = false): Promise<boolean> {
+  ticket(networkKey: string): Ticket {
+    const low = !this.tries.take(networkKey);
+    if (!this.queue.hasRoom(low)) throw new ServiceBusy();
+    return { low };
+  }
+
+  /** Checks a password against the stored hash, or against a dummy one when there is no account. */
+  async verify(password: string, stored: string | undefined, ticket: Ticket): Promise<boolean> {
     const against = stored ?? (await dummyHash(this.cost));
-    return this.queue.run(() => verifyPassword(password, against), low);
+    return this.queue.run(() => verifyPassword(password, against), ticket.low);
   }
 }

@@ -22,6 +22,7 @@ import {
 import { tooManyAttempts } from "../../plugins/rateLimits";
 import { fieldMessage, refuse } from "../refuse";
 import { clientNetwork } from "../../services/clientNetwork";
+import { keyedHash } from "../../services/secrets";
 
 export const emailInUse = "An account with this email address already exists.";
 export const usernameInUse = "This username is already taken.";
@@ -71,17 +72,17 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
 
   app.post<{ Body: LoginBody }>("/api/v1/users/login", { schema: loginSchema }, async (request, reply) => {
     const { email, password, level, logPoints } = request.body;
-    const attempt = await app.limiter.attempt("login", emailKey(email), clientNetwork(request.ip));
+    const network = clientNetwork(request.ip);
+    const ticket = app.passwords.ticket(keyedHash(app.serviceKey, network));
+    const attempt = await app.limiter.attempt("login", emailKey(email), network);
     if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
     const found = await findUserByEmail(app.db, email);
     // An unknown address costs a full password check too, so timing tells nothing either.
-    const ok = await app.passwords
-      .verify(password, found?.password_hash, attempt.suspect)
-      .catch(async (err) => {
-        // Turned away unchecked (the service is busy): not a failure.
-        await attempt.release();
-        throw err;
-      });
+    const ok = await app.passwords.verify(password, found?.password_hash, ticket).catch(async (err) => {
+      // Turned away unchecked (the service is busy): not a failure.
+      await attempt.release();
+      throw err;
+    });
     if (!found || !ok) return refuse(reply, 401, wrongLogin);
     // Only failures count against the limits.
     await attempt.release();
