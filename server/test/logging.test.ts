@@ -8,15 +8,7 @@ import {
   startService,
   type TestService,
 } from "./helper";
-
-const stats = {
-  category: "Sneeze",
-  avgPerDayNominal: 1,
-  avgPerDay: 1,
-  mode: 1,
-  avgHoursBetweenLogs: null,
-  isFirstSubmission: true,
-};
+import { sneezeStats } from "./fixtures/stats";
 
 describeEachBackend("logs", (backend) => {
   const logged = async (logLevel: string) => {
@@ -72,7 +64,7 @@ describeEachBackend("logs", (backend) => {
         body: { email: acct.email, password: "wrong123" },
         headers: client,
       });
-      await svc.request("/api/v1/sync/guest", { body: { comStats: [stats] }, headers: client });
+      await svc.request("/api/v1/sync/guest", { body: { comStats: [sneezeStats] }, headers: client });
       await svc.request("/api/v1/passwordRecovery/getVCode", {
         body: { email: acct.email },
         headers: client,

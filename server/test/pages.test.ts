@@ -12,6 +12,7 @@ import {
   startService,
   type TestService,
 } from "./helper";
+import { sneezeStats } from "./fixtures/stats";
 import { sampleStore } from "./fixtures/store";
 
 describeEachBackend("pages", (backend) => {
@@ -62,16 +63,7 @@ describeEachBackend("pages", (backend) => {
       const keep = await register(svc, { username: "Stays" });
       await svc.request("/api/v1/backup/push", { token: acct.token, body: { store: sampleStore() } });
       await svc.request("/api/v1/backup/push", { token: keep.token, body: { store: sampleStore() } });
-      const stats = [
-        {
-          category: "Sneeze",
-          avgPerDayNominal: 1,
-          avgPerDay: 1,
-          mode: 1,
-          avgHoursBetweenLogs: null,
-          isFirstSubmission: true,
-        },
-      ];
+      const stats = [sneezeStats];
       await svc.request("/api/v1/sync/member", {
         token: acct.token,
         body: { comStats: stats, level: 1, logPoints: 0 },
@@ -267,7 +259,9 @@ describe("serving the app", () => {
         expect(decode[encoding](answer.body).toString()).toBe(text);
         expect(answer.headers.vary).toContain("accept-encoding");
         expect(answer.headers["cache-control"]).toContain(cache);
-        expect(answer.headers["content-type"]).toMatch(path.endsWith(".js") ? /^text\/javascript/ : /^text\/html/);
+        expect(answer.headers["content-type"]).toMatch(
+          path.endsWith(".js") ? /^text\/javascript/ : /^text\/html/,
+        );
       }
     } finally {
       await svc.close();

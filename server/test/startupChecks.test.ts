@@ -10,19 +10,10 @@ import { buildApp } from "../src/app";
 import { loadConfig } from "../src/config";
 import { StartupError } from "../src/startupError";
 import pg from "pg";
-import { postgresBackend, register, sqliteBackend, startService } from "./helper";
+import { freePort, postgresBackend, register, sqliteBackend, startService } from "./helper";
 import { sampleStore } from "./fixtures/store";
 
 const root = join(import.meta.dirname, "..", "..");
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 // Root may write anything, so a read-only file is only read-only to someone else: as root the
 // service runs as "nobody".
