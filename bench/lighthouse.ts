@@ -2,11 +2,12 @@
 // serves it: a first start (the tutorial) and a returning user (Add Log, restored from a saved
 // profile). Lighthouse is installed on demand into a cache folder, not as a project dependency.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { homedir, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/browser";
 import { median, round } from "./report";
@@ -115,7 +116,7 @@ function scriptBeforePaint(lhr: Lhr, appDir: string): number {
   for (const r of lhr.audits["network-requests"].details.items as any[]) {
     if (r.resourceType !== "Script" || r.networkEndTime - start > fcp) continue;
     const file = join(appDir, new URL(r.url).pathname);
-    bytes += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : r.transferSize;
+    bytes += existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : r.transferSize;
   }
   return bytes;
 }
@@ -127,9 +128,11 @@ async function runLighthouse(lhDir: string, url: string, profile: string | null)
   const launcher = await import(
     pathToFileURL(join(lhDir, "node_modules", "chrome-launcher", "dist", "index.js")).href
   );
+  // Never the default profile: a browser already running on it would take the launch over.
+  const ownProfile = profile ? null : mkdtempSync(join(tmpdir(), "tickwell-lighthouse-profile-"));
   const chrome = await launcher.launch({
     chromePath: findChromium(),
-    userDataDir: profile ?? false,
+    userDataDir: profile ?? ownProfile,
     chromeFlags: [
       "--headless=new",
       "--disable-gpu",
@@ -152,6 +155,7 @@ async function runLighthouse(lhDir: string, url: string, profile: string | null)
     return result.lhr as Lhr;
   } finally {
     await chrome.kill();
+    if (ownProfile) rmSync(ownProfile, { recursive: true, force: true });
   }
 }
 
