@@ -87,7 +87,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   errorHandling(app);
   bodyDeadlinePlugin(app, config.timeouts, bodyLimit);
-  jsonDepthPlugin(app);
+  jsonDepthPlugin(app, bodyLimit);
   tasksPlugin(app);
   await databasePlugin(app, config);
   communityPlugin(app, config);

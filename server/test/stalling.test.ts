@@ -91,6 +91,17 @@ describeEachBackend("no client can stall the service", (backend) => {
       expect((await svc.request("/api/v1/backup/pull", { token: member.token })).status).toBe(404);
     });
 
+    it("a small body nested too deep is refused before it is parsed", async () => {
+      const answer = await svc.request("/api/v1/sync/guest", {
+        raw: `{"comStats":${"[".repeat(5000)}${"]".repeat(5000)}}`,
+        headers: { "content-type": "application/json" },
+      });
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { message: "The request body is nested deeper than any Tickwell request." },
+      });
+    });
+
     it.each([
       ["in a string", `{"store":"${"[{".repeat(50)}"}`, 400, /must be of type object/],
       ["after an escaped quote", `{"store":"\\"${"[".repeat(50)}"}`, 400, /must be of type object/],

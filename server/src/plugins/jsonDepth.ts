@@ -1,5 +1,5 @@
 import { Readable } from "node:stream";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest, preParsingHookHandler } from "fastify";
 
 /**
  * The deepest any request of ours nests: a backup's store, its log, an index map, one entry, and
@@ -22,33 +22,50 @@ function tooDeep(): Error {
 }
 
 /**
- * Passes a JSON body on as it arrives and fails as soon as it opens more than `maxDepth` objects
- * and lists at once, so a deeply nested body is refused before it is read in full, let alone
- * parsed. UTF-8 bytes of other characters are all above 0x7f, so scanning bytes is exact.
+ * Follows how deep a JSON text nests, a piece at a time, outside strings. Every other character's
+ * code (and every byte of its UTF-8 form) is above 0x7f, so bytes and UTF-16 units read alike.
+ */
+class DepthScanner {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly max: number) {}
+
+  private step(c: number): boolean {
+    if (this.inString) {
+      if (this.escaped) this.escaped = false;
+      else if (c === backslash) this.escaped = true;
+      else if (c === quote) this.inString = false;
+    } else if (c === quote) this.inString = true;
+    else if (c === openBrace || c === openBracket) return ++this.depth <= this.max;
+    else if (c === closeBrace || c === closeBracket) this.depth--;
+    return true;
+  }
+
+  /** False as soon as the text has gone deeper than allowed. */
+  feed(piece: Uint8Array | string): boolean {
+    if (typeof piece === "string") {
+      for (let i = 0; i < piece.length; i++) if (!this.step(piece.charCodeAt(i))) return false;
+    } else {
+      for (let i = 0; i < piece.length; i++) if (!this.step(piece[i])) return false;
+    }
+    return true;
+  }
+}
+
+/**
+ * Passes a JSON body on as it arrives and fails as soon as it nests too deep, so a deeply nested
+ * body is refused before it is read in full, let alone parsed.
  */
 export function depthGuard(source: Readable, maxDepth: number): Readable {
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
+  const scanner = new DepthScanner(maxDepth);
   let ended = false;
 
   const onData = (chunk: Buffer | string) => {
     const bytes = typeof chunk === "string" ? Buffer.from(chunk) : chunk;
-    for (let i = 0; i < bytes.length; i++) {
-      const c = bytes[i];
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (c === backslash) escaped = true;
-        else if (c === quote) inString = false;
-      } else if (c === quote) inString = true;
-      else if (c === openBrace || c === openBracket) {
-        if (++depth > maxDepth) {
-          guarded.destroy(tooDeep());
-          return;
-        }
-      } else if (c === closeBrace || c === closeBracket) depth--;
-    }
-    if (!guarded.push(bytes)) source.pause();
+    if (!scanner.feed(bytes)) guarded.destroy(tooDeep());
+    else if (!guarded.push(bytes)) source.pause();
   };
   const onEnd = () => {
     ended = true;
@@ -77,11 +94,35 @@ export function depthGuard(source: Readable, maxDepth: number): Readable {
   return guarded;
 }
 
-/** Every JSON body goes through the depth guard before the parser sees it. */
-export function jsonDepthPlugin(app: FastifyInstance): void {
-  app.addHook("preParsing", async (request, _reply, payload) => {
-    const type = request.headers["content-type"];
-    if (typeof type !== "string" || !/^application\/json\b/i.test(type)) return payload;
+const isJson = (request: FastifyRequest) => {
+  const type = request.headers["content-type"];
+  return typeof type === "string" && /^application\/json\b/i.test(type);
+};
+
+/**
+ * Every JSON body is checked for its depth before it is parsed: a large one (a backup) as it
+ * arrives, any other, small by its limit, as one text just before parsing.
+ */
+export function jsonDepthPlugin(app: FastifyInstance, smallBodyLimit: number): void {
+  const scannedOnArrival = new WeakSet<FastifyRequest>();
+  const guardOnArrival: preParsingHookHandler = async (request, _reply, payload) => {
+    if (!isJson(request)) return payload;
+    scannedOnArrival.add(request);
     return depthGuard(payload, maxJsonDepth);
+  };
+  app.addHook("onRoute", (route) => {
+    if ((route.bodyLimit ?? 0) <= smallBodyLimit) return;
+    const hooks = route.preParsing ?? [];
+    route.preParsing = [...(Array.isArray(hooks) ? hooks : [hooks]), guardOnArrival];
+  });
+
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (!scannedOnArrival.has(request) && !new DepthScanner(maxJsonDepth).feed(body as string)) {
+      done(tooDeep(), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
   });
 }

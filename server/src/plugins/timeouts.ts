@@ -1,5 +1,5 @@
 import type { Server } from "node:http";
-import type { FastifyHttpOptions, FastifyInstance } from "fastify";
+import type { FastifyHttpOptions, FastifyInstance, preParsingHookHandler } from "fastify";
 import type { Timeouts } from "../config";
 
 /**
@@ -25,14 +25,19 @@ export function serverTimeouts(t: Timeouts): FastifyHttpOptions<Server> {
  * whole request time-out, room for a large log on a slow link.
  */
 export function bodyDeadlinePlugin(app: FastifyInstance, t: Timeouts, smallBodyLimit: number): void {
-  app.addHook("preParsing", async (request, _reply, payload) => {
+  const deadline: preParsingHookHandler = async (request, _reply, payload) => {
     const length = request.headers["content-length"];
-    const hasBody =
-      request.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
-    if (!hasBody || request.routeOptions.bodyLimit > smallBodyLimit) return payload;
+    if (request.headers["transfer-encoding"] === undefined && (length === undefined || length === "0")) {
+      return payload;
+    }
     const timer = setTimeout(() => request.raw.destroy(), t.bodyMs);
     const done = () => clearTimeout(timer);
     request.raw.once("end", done).once("close", done);
     return payload;
+  };
+  app.addHook("onRoute", (route) => {
+    if ((route.bodyLimit ?? 0) > smallBodyLimit) return;
+    const hooks = route.preParsing ?? [];
+    route.preParsing = [...(Array.isArray(hooks) ? hooks : [hooks]), deadline];
   });
 }
