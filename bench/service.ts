@@ -252,7 +252,7 @@ async function measureLogin(
       url: `${base}/api/v1/users/login`,
       method: "POST",
       connections: floodAddresses,
-      duration: 20,
+      duration: 25,
       body: JSON.stringify({ email: "bench@example.com", password: "not-the-password1" }),
       // Each connection is its own address.
       setupClient: (client: { setHeaders(h: Record<string, string>): void }) => {
@@ -265,7 +265,7 @@ async function measureLogin(
       },
     });
     // Until every connection of the flood is sending.
-    await new Promise((resolve) => setTimeout(resolve, 5000));
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
     const flooded = await realLogins(base);
     const result = await flood;
     const count = (code: string) => Number(result.statusCodeStats[code]?.count ?? 0);

@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { ScryptCost } from "../config";
 import { ServiceBusy, type HashQueue } from "./hashQueue";
-import type { MemoryLimit } from "./memoryLimit";
+import type { RecentTries } from "./recentTries";
 
 // Stored as "scrypt$N$r$p$salt$hash" so that a later change of cost still verifies older hashes.
 
@@ -60,8 +60,8 @@ export class Passwords {
   constructor(
     private readonly cost: ScryptCost,
     readonly queue: HashQueue,
-    /** Counts each network's password checks in a window: past the first, they wait behind. */
-    private readonly tries: MemoryLimit,
+    /** Networks that have tried lately: their checks wait behind first tries. */
+    private readonly tries: RecentTries,
   ) {}
 
   hash(password: string): Promise<string> {
@@ -75,7 +75,7 @@ export class Passwords {
    * a flood marks its own networks and an owner's first try goes ahead of them.
    */
   ticket(networkKey: string): Ticket {
-    const low = !this.tries.take(networkKey);
+    const low = this.tries.tried(networkKey);
     if (!this.queue.hasRoom(low)) throw new ServiceBusy();
     return { low };
   }
