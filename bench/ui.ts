@@ -5,7 +5,8 @@
 import type { Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
-import { median, printRows, round, type Row } from "./report";
+import { median, printRows, round, rowOf, type Row } from "./report";
+import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -40,7 +41,7 @@ async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<{ times: number[]; logs: number; inCategory: number }> {
+): Promise<{ times: number[]; logs: number; inCategory: number; stats: StatsScreenTimes }> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -101,8 +102,9 @@ async function measure(
       const ms = await result;
       if (i >= WARMUP) times.push(ms);
     }
+    const stats = await measureStatsScreen(page, cdp, presses);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { times, logs, inCategory };
+    return { times, logs, inCategory, stats };
   } finally {
     await browser.close();
   }
@@ -114,7 +116,7 @@ export async function main(args: string[]): Promise<void> {
   const presses = pressesArg ? Number(pressesArg.slice("--presses=".length)) : 10;
   const log = (m: string) => !quiet && console.error(m);
   log("building the app, and the app with the heavy sample set…");
-  const runs: { times: number[]; logs: number; inCategory: number }[] = [];
+  const runs: Awaited<ReturnType<typeof measure>>[] = [];
   const heavy = { VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" };
   for (const [buildEnv, seed] of [
     [{}, 100],
@@ -139,11 +141,30 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: median(small.times),
     ratio: median(small.times) / median(large.times),
   };
-  printRows([row], args);
+  const period = rowOf(
+    `Period button to painted chart at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+    large.logs,
+    large.stats.periodTimes,
+    small.stats.periodTimes,
+  );
+  const pan = rowOf(
+    `Expanded chart pan step to painted frame at ${CPU_SLOWDOWN}× CPU slowdown, day points (baseline: ${small.stats.chartPoints} points)`,
+    large.stats.chartPoints,
+    large.stats.panTimes,
+    small.stats.panTimes,
+  );
+  printRows([row, period, pan], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
       `\nAt ${large.logs} logs: median ${round(row.ours_ms)} ms, ${round(row.ours_ms / row.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${within ? "met" : "NOT met"}.`,
+    );
+    const periodWithin = period.ours_ms <= 100 && period.ours_ms <= 2 * period.baseline_ms;
+    console.log(
+      `Period button at ${large.logs} logs: median ${round(period.ours_ms)} ms, ${round(period.ours_ms / period.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${periodWithin ? "met" : "NOT met"}.`,
+    );
+    console.log(
+      `Pan step over ${large.stats.chartPoints} day points: median ${round(pan.ours_ms)} ms (target: within 50 ms): ${pan.ours_ms <= 50 ? "met" : "NOT met"}.`,
     );
   }
 }
