@@ -1,15 +1,66 @@
-// A press of the Log button until the next paint that shows its toast, in the system Chromium
-// with the CPU slowed 4× (phone-class hardware): with the log holding 100 logs, and with the
-// heavy sample set (100,000 logs) loaded through the development switch. Both builds are the
-// same app; the 100-log run is the baseline the large log is held against.
-import type { Page } from "playwright-core";
+// A press of the Log button until the next paint that shows its toast, and a cold start until
+// the Add Log screen is painted, in the system Chromium with the CPU slowed 4× (phone-class
+// hardware): with the log holding 100 logs, and with the heavy sample set (100,000 logs) loaded
+// through the development switch. Both builds are the same app; the 100-log run is the baseline
+// the large log is held against.
+import type { BrowserContext, Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
-import { median, printRows, round, type Row } from "./report";
+import { median, printRows, round, rowOf, type Row } from "./report";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
 const CATEGORY = "Cough";
+const COLD_STARTS = 5;
+
+interface ColdStart {
+  /** From the navigation to the frame after the Add Log screen's Log button was drawn. */
+  visibleMs: number;
+  /** The longest task on the main thread until then. */
+  longestTaskMs: number;
+}
+
+/** A start in a new page of the same profile: the saved state is restored, not generated. */
+async function coldStart(context: BrowserContext, url: string): Promise<ColdStart> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript("window.__name = (f) => f;");
+    await page.addInitScript(() => {
+      const w = window as unknown as { coldStart: Promise<unknown> };
+      let longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+      }).observe({ type: "longtask", buffered: true });
+      w.coldStart = new Promise((resolve) => {
+        const look = () => {
+          const button = document.querySelector(".tw-big-button");
+          const r = button?.getBoundingClientRect();
+          if (!r || r.width === 0 || !button!.closest('[data-route="Add Log"]')) {
+            requestAnimationFrame(look);
+            return;
+          }
+          // The frame is painted after this callback; the message lands once it has been.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const visibleMs = performance.now();
+            // A long task that ended just before is reported a moment later.
+            setTimeout(() => resolve({ visibleMs, longestTaskMs: longest }), 50);
+          };
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(look);
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    const result = (await page.evaluate(() => (window as any).coldStart, undefined)) as ColdStart;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return result;
+  } finally {
+    await page.close();
+  }
+}
 
 /** Resolves with the time from the click to the frame after the toast went in. */
 function armMeasurement(page: Page): Promise<number> {
@@ -36,11 +87,18 @@ function armMeasurement(page: Page): Promise<number> {
   );
 }
 
+interface Run {
+  times: number[];
+  logs: number;
+  inCategory: number;
+  starts: ColdStart[];
+}
+
 async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<{ times: number[]; logs: number; inCategory: number }> {
+): Promise<Run> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -102,7 +160,12 @@ async function measure(
       if (i >= WARMUP) times.push(ms);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { times, logs, inCategory };
+    await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    // The next start must be the only tab, or it would wait for this one to hand over.
+    await page.close();
+    const starts: ColdStart[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url));
+    return { times, logs, inCategory, starts };
   } finally {
     await browser.close();
   }
@@ -114,7 +177,7 @@ export async function main(args: string[]): Promise<void> {
   const presses = pressesArg ? Number(pressesArg.slice("--presses=".length)) : 10;
   const log = (m: string) => !quiet && console.error(m);
   log("building the app, and the app with the heavy sample set…");
-  const runs: { times: number[]; logs: number; inCategory: number }[] = [];
+  const runs: Run[] = [];
   const heavy = { VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" };
   for (const [buildEnv, seed] of [
     [{}, 100],
@@ -125,6 +188,9 @@ export async function main(args: string[]): Promise<void> {
       const run = await measure(service.url, seed, presses);
       log(
         `${run.logs} logs (${run.inCategory} in ${CATEGORY}): ${run.times.map((t) => round(t)).join(", ")} ms`,
+      );
+      log(
+        `cold starts: ${run.starts.map((s) => `${round(s.visibleMs)} ms (longest task ${round(s.longestTaskMs)} ms)`).join(", ")}`,
       );
       runs.push(run);
     } finally {
@@ -139,11 +205,30 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: median(small.times),
     ratio: median(small.times) / median(large.times),
   };
-  printRows([row], args);
+  const visible = (r: Run) => r.starts.map((s) => s.visibleMs);
+  const longest = (r: Run) => Math.max(...r.starts.map((s) => s.longestTaskMs));
+  const start = rowOf(
+    `cold start to a visible Add Log at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+    large.logs,
+    visible(large),
+    visible(small),
+  );
+  const task: Row = {
+    operation: `longest task of those cold starts (baseline: ${small.logs} logs)`,
+    size: large.logs,
+    ours_ms: longest(large),
+    baseline_ms: longest(small),
+    ratio: longest(small) / longest(large),
+  };
+  printRows([row, start, task], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
       `\nAt ${large.logs} logs: median ${round(row.ours_ms)} ms, ${round(row.ours_ms / row.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${within ? "met" : "NOT met"}.`,
+    );
+    const started = start.ours_ms <= 1000 && task.ours_ms <= 200;
+    console.log(
+      `Cold start at ${large.logs} logs: median ${round(start.ours_ms)} ms, longest task ${round(task.ours_ms)} ms (target: within 1000 ms, no task over 200 ms): ${started ? "met" : "NOT met"}.`,
     );
   }
 }
