@@ -94,11 +94,7 @@ interface Run {
   starts: ColdStart[];
 }
 
-async function measure(
-  url: string,
-  seedLogs: number,
-  presses: number,
-): Promise<Run> {
+async function measure(url: string, seedLogs: number, presses: number): Promise<Run> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
