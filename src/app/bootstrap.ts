@@ -5,6 +5,8 @@ import type { Store } from "../state/store";
 import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage } from "../platform/storage";
+import { ROOT_KEY } from "../state/persistence/layout";
+import type { KeyValueStorage } from "../state/persistence/storage";
 
 export interface Booted {
   store: Store;
@@ -14,13 +16,22 @@ export interface Booted {
 }
 
 let booted: Booted | null = null;
+let stateStorage: Promise<KeyValueStorage> | null = null;
+const openStorage = () => (stateStorage ??= openStateStorage());
 
 /**
- * Before the store is built: with the development switch on, the sample log becomes the initial
- * one. Loaded on demand, so the generator never weighs on a normal start.
+ * Before the store is built: with the development switch on, a first start begins with the
+ * sample log. A later start restores what was saved, so it neither generates the sample nor
+ * holds it in memory. Loaded on demand, so the generator never weighs on a normal start.
  */
 export async function prepareBoot(): Promise<void> {
   if (!AppConfig.useTestData) return;
+  try {
+    const [header] = await (await openStorage()).getMany([ROOT_KEY]);
+    if (header !== undefined) return;
+  } catch {
+    // No store to read: this run keeps to memory and starts like a first one.
+  }
   const { registerSampleData } = await import("../state/sampleData");
   registerSampleData();
 }
@@ -29,7 +40,7 @@ export async function prepareBoot(): Promise<void> {
 export function boot(): Booted {
   if (booted) return booted;
   const { store, persistor } = configureStore({
-    storage: openStateStorage(),
+    storage: openStorage(),
     secureStorage: openSecureStore(),
   });
   const unwire = flushWhenLeaving(persistor);
