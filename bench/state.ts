@@ -143,7 +143,7 @@ async function measure(
     ).puts,
   );
   const store = createStore(persistReducer(rootReducer), state);
-  const persistor = createPersistor(store, { storage, secureStorage: instantSecure(), flushDelayMs: 1e9 });
+  const persistor = createPersistor(store, { storage, secureStorage: instantSecure() });
   await persistor.restored;
 
   const oursDispatch: number[] = [];
@@ -170,7 +170,7 @@ async function measure(
   const oursRestore: number[] = [];
   for (let i = 0; i < rounds.restore; i++) {
     const t = performance.now();
-    const built = configureStore({ storage, secureStorage: instantSecure(), flushDelayMs: 1e9 });
+    const built = configureStore({ storage, secureStorage: instantSecure() });
     await built.persistor.restored;
     oursRestore.push(performance.now() - t);
     if (built.store.getState().log.entities.events.size < size) throw new Error("restore lost logs");

@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase } from "idb";
-import type { KeyValueStorage } from "../state/persistence/storage";
+import { SupersededError, type KeyValueStorage, type SavedDataMark } from "../state/persistence/storage";
 
 // The saved state lives in IndexedDB, in the browser and in the Android app's WebView alike:
 // it is transactional, so a flush lands whole or not at all.
@@ -52,8 +52,21 @@ export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueS
       found.forEach((k, i) => byKey.set(String(k), values[i]));
       return keys.map((k) => byKey.get(k));
     },
-    async putMany(entries, deletes = []) {
+    async putMany(entries, deletes = [], guard) {
       const tx = (await db()).transaction(STORE, "readwrite");
+      if (guard) {
+        // Read in the same transaction as the writes: transactions on the store run one at a
+        // time, so a claim that another writer made before this one ran is seen here.
+        const current: unknown = await tx.store.get(guard.key).catch(async (e: unknown) => {
+          await tx.done.catch(() => undefined);
+          throw e;
+        });
+        if (current !== guard.value) {
+          tx.abort();
+          await tx.done.catch(() => undefined);
+          throw new SupersededError();
+        }
+      }
       // Every request is awaited with the transaction, so a failed one rejects here, not unhandled.
       await Promise.all([
         ...deletes.map((k) => tx.store.delete(k)),
@@ -70,3 +83,38 @@ export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueS
     },
   } satisfies KeyValueStorage;
 }
+
+/** Asks the browser to keep the saved state under storage pressure; false where it will not. */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    if (typeof navigator === "undefined" || !navigator.storage?.persist) return false;
+    if (await navigator.storage.persisted()) return true;
+    return await navigator.storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+const HELD_DATA_KEY = "tickwell-held-data";
+
+/**
+ * Kept in localStorage, outside IndexedDB: when the browser drops a damaged database, the mark
+ * stays and tells the next start that there was something to lose.
+ */
+export const savedDataMark: SavedDataMark = {
+  held() {
+    try {
+      return localStorage.getItem(HELD_DATA_KEY) === "1";
+    } catch {
+      return false;
+    }
+  },
+  set(held) {
+    try {
+      if (held) localStorage.setItem(HELD_DATA_KEY, "1");
+      else localStorage.removeItem(HELD_DATA_KEY);
+    } catch {
+      // No localStorage (a locked-down profile): nothing to compare against next time.
+    }
+  },
+};

@@ -7,7 +7,7 @@ import type { Event } from "./types";
 // version shares every untouched shard with the one it was made from, a lookup is one Map read,
 // and two versions can be compared shard by shard.
 
-const SHARDS = 1024;
+export const SHARDS = 1024;
 
 /** FNV-1a over the UTF-16 units. Fixed forever: saved buckets are derived from it. */
 export function hashID(id: string): number {
@@ -98,6 +98,11 @@ export class EventsMap implements Iterable<[string, Event]> {
       for (const id of Object.keys(record)) draft.set(id, record[id]);
     }
     return draft.finish();
+  }
+
+  /** @internal for the saved layout: one shard as it is, undefined when it holds nothing. */
+  shardAt(s: number): ReadonlyMap<string, Event> | undefined {
+    return this.shards[s];
   }
 
   draft(): EventsDraft {

@@ -1,5 +1,8 @@
-import { EventsMap, hashID, type EventsDraft } from "../eventsMap";
+import { EventsMap, SHARDS, hashID, shardOf } from "../eventsMap";
+import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
+import type { IndexEntries } from "./entitiesCheck";
+import { noPause, type Pause } from "./pause";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
 // device each slice is its own entry, and the three log maps are spread over fixed buckets by a
@@ -38,6 +41,8 @@ export const BUCKETS = 64;
 export const ROOT_KEY = "root";
 export const TOKEN_KEY = "token";
 export const QUARANTINE_PREFIX = "quarantine/";
+/** The claim of the writer that owns the store now; not part of the record. */
+export const WRITER_KEY = "writer";
 
 export const indexNames = ["categoryEvent", "dateEvent"] as const;
 export type IndexName = (typeof indexNames)[number];
@@ -78,7 +83,10 @@ export interface LogEntry {
 /**
  * A bucket of events as one JSON text of columns: arrays of strings and numbers parse far faster
  * than as many small records, and no field name or id is written twice. An event that does not
- * have exactly the usual five fields of the usual types is kept whole under `other`.
+ * have exactly the usual five fields of the usual types is kept whole under `other`. A bucket
+ * holds whole shards of the events map (a shard's number is its bucket's modulo the bucket
+ * count); `shards` gives each shard's number and how many of the columns' events are its, in
+ * order, so a restore builds each shard as it reads it, without hashing an id.
  */
 interface EventsBucket {
   ids: string[];
@@ -88,6 +96,7 @@ interface EventsBucket {
   amount: number[];
   note: string[];
   other: Record<string, unknown>;
+  shards?: number[];
 }
 
 const isPlainEvent = (e: Event) =>
@@ -96,11 +105,18 @@ const isPlainEvent = (e: Event) =>
   typeof e.date === "string" &&
   typeof e.amount === "number" &&
   Number.isFinite(e.amount) &&
-  typeof e.note === "string" &&
-  Object.keys(e).length === 5;
+  typeof e.note === "string";
 
-export function encodeEventsBucket(ids: Iterable<string>, get: (id: string) => Event | undefined): string {
-  const out: EventsBucket = {
+const SHARDS_PER_BUCKET = SHARDS / BUCKETS;
+
+/** Whether `bucket` holds no event of `events`. */
+export function bucketIsEmpty(events: EventsMap, bucket: number): boolean {
+  for (let i = 0; i < SHARDS_PER_BUCKET; i++) if (events.shardAt(bucket + i * BUCKETS)?.size) return false;
+  return true;
+}
+
+export function encodeEventsBucket(events: EventsMap, bucket: number): string {
+  const out: Required<EventsBucket> = {
     ids: [],
     categories: [],
     category: [],
@@ -108,22 +124,29 @@ export function encodeEventsBucket(ids: Iterable<string>, get: (id: string) => E
     amount: [],
     note: [],
     other: {},
+    shards: [],
   };
   const categoryIndex = new Map<string, number>();
-  for (const id of ids) {
-    const e = get(id);
-    if (!e) continue;
-    if (e.id !== id || !isPlainEvent(e)) {
-      setOwn(out.other, id, e);
-      continue;
+  for (let i = 0; i < SHARDS_PER_BUCKET; i++) {
+    const s = bucket + i * BUCKETS;
+    const shard = events.shardAt(s);
+    if (!shard?.size) continue;
+    let count = 0;
+    for (const [id, e] of shard) {
+      if (e.id !== id || !isPlainEvent(e) || Object.keys(e).length !== 5) {
+        setOwn(out.other, id, e);
+        continue;
+      }
+      let c = categoryIndex.get(e.category);
+      if (c === undefined) categoryIndex.set(e.category, (c = out.categories.push(e.category) - 1));
+      out.ids.push(id);
+      out.category.push(c);
+      out.date.push(e.date);
+      out.amount.push(e.amount);
+      out.note.push(e.note);
+      count++;
     }
-    let c = categoryIndex.get(e.category);
-    if (c === undefined) categoryIndex.set(e.category, (c = out.categories.push(e.category) - 1));
-    out.ids.push(id);
-    out.category.push(c);
-    out.date.push(e.date);
-    out.amount.push(e.amount);
-    out.note.push(e.note);
+    if (count) out.shards.push(s, count);
   }
   return JSON.stringify(out);
 }
@@ -171,11 +194,9 @@ export function encodeRecord(
       });
     }
     puts.push([sliceKey("log"), JSON.stringify({ rest, keys } satisfies LogEntry)]);
-    const byBucket = range(BUCKETS).map(() => [] as string[]);
-    for (const id of Object.keys(events)) byBucket[bucketOf(id)].push(id);
-    byBucket.forEach((ids, b) => {
-      if (ids.length) puts.push([eventsBucketKey(b), encodeEventsBucket(ids, (id) => events[id])]);
-    });
+    const live = EventsMap.from(events);
+    for (let b = 0; b < BUCKETS; b++)
+      if (!bucketIsEmpty(live, b)) puts.push([eventsBucketKey(b), encodeEventsBucket(live, b)]);
   }
   const written = new Set(puts.map(([k]) => k));
   return { puts, deletes: recordKeys.filter((k) => !written.has(k)) };
@@ -183,24 +204,24 @@ export function encodeRecord(
 
 // ---- reading ------------------------------------------------------------------------------------
 
+// A restore keeps every entry that reads and fits, and sets aside only what does not: one damaged
+// bucket costs the events it held, not the whole log. Whatever is left out is named in
+// `problems`, and the caller keeps the record as it was read aside.
+
 export type Decoded =
   | { kind: "missing" }
-  | { kind: "unreadable"; reason: string; raw: Map<string, unknown> }
   | {
       kind: "ok";
       record: SavedRecord;
       version: number | undefined;
-      /** Event ids by bucket, as read (the writer keeps them up to date from here). */
-      members: Set<string>[];
       /**
-       * The index maps' entries in their stored order. A plain object would move whole-number
-       * keys to the front, so the live maps are rebuilt from these when no migration touched them.
+       * The log maps as read, in the stored key order (a plain object would move whole-number
+       * keys to the front), for a record whose log no migration touches; null without a log.
        */
-      indexEntries: IndexEntries | null;
+      log: { events: EventsMap; categoryEvent: IndexEntries; dateEvent: IndexEntries } | null;
+      /** What could not be read and was left out, in words; empty when everything read. */
+      problems: string[];
     };
-
-/** The log maps as read, in live form, for a record whose log no migration touched. */
-export type IndexEntries = Record<IndexName, [string, string[]][]> & { events?: EventsMap };
 
 class Unreadable extends Error {}
 
@@ -231,44 +252,81 @@ function parseRecord(key: string, raw: unknown): Record<string, unknown> {
 
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === "string");
 
-function readIndex(
+/** Runs `read`; an entry it finds unreadable is named in `problems` and left out. */
+function tolerant<T>(problems: string[], read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof Unreadable)) throw e;
+    problems.push(e.message);
+    return undefined;
+  }
+}
+
+async function readIndex(
   map: IndexName,
-  order: string[],
+  order: string[] | null,
   values: Map<string, unknown>,
-  into: IndexEntries,
-): Record<string, { eventIDs: string[] }> {
+  problems: string[],
+  pause: Pause,
+): Promise<IndexEntries> {
   const lists = new Map<string, string[]>();
   for (let b = 0; b < BUCKETS; b++) {
     const key = indexBucketKey(map, b);
     const raw = values.get(key);
     if (raw === undefined) continue;
-    const bucket = parseRecord(key, raw);
+    const bucket = tolerant(problems, () => parseRecord(key, raw));
+    if (!bucket) continue;
     for (const name of Object.keys(bucket)) {
       const ids = bucket[name];
-      if (!isTextList(ids)) throw new Unreadable(`${key} holds a list that is not a list of ids`);
-      lists.set(name, ids);
+      if (!isTextList(ids)) problems.push(`${key} holds a list that is not a list of ids`);
+      else if (lists.has(name)) problems.push(`${map} holds two lists of ${JSON.stringify(name)}`);
+      else lists.set(name, ids);
     }
+    await pause();
   }
-  if (lists.size !== order.length) throw new Unreadable(`the ${map} keys do not match its buckets`);
-  const out: Record<string, { eventIDs: string[] }> = {};
-  const entries: [string, string[]][] = [];
+  // Without the stored key order, days go in date order, as readers walk them; categories keep
+  // the order their buckets give.
+  if (!order)
+    return map === "dateEvent" ? [...lists].sort(([a], [b]) => dayKeyToMs(a) - dayKeyToMs(b)) : [...lists];
+  const entries: IndexEntries = [];
+  let lacking = 0;
   for (const name of order) {
     const ids = lists.get(name);
-    if (!ids) throw new Unreadable(`${map} lacks the list of ${JSON.stringify(name)}`);
-    setOwn(out, name, { eventIDs: ids });
-    entries.push([name, ids]);
+    if (!ids) lacking++;
+    else {
+      entries.push([name, ids]);
+      lists.delete(name);
+    }
   }
-  into[map] = entries;
-  return out;
+  if (lacking) problems.push(`${map} lacks ${lacking} of its lists`);
+  if (lists.size) {
+    problems.push(`${map} holds ${lists.size} lists its key order does not name`);
+    entries.push(...lists);
+  }
+  return entries;
 }
 
+/** Shards of one bucket, by number; undefined where the bucket holds none of a shard. */
+type Shards = (Map<string, Event> | undefined)[];
+
 function readEventsBucket(
-  key: string,
+  b: number,
   bucket: Record<string, unknown>,
-  into: EventsDraft,
-  members: Set<string>[],
+  shards: Shards,
+  problems: string[],
 ): void {
-  const { ids, categories, category, date, amount, note, other } = bucket as unknown as EventsBucket;
+  const key = eventsBucketKey(b);
+  const {
+    ids,
+    categories,
+    category,
+    date,
+    amount,
+    note,
+    other,
+    shards: runs,
+  } = bucket as unknown as EventsBucket;
   const n = Array.isArray(ids) ? ids.length : -1;
   if (
     !Array.isArray(categories) ||
@@ -276,7 +334,13 @@ function readEventsBucket(
     !isRecord(other)
   )
     throw new Unreadable(`${key} has not the shape of an events bucket`);
-  for (let i = 0; i < n; i++) {
+  let damaged = 0;
+  const put = (s: number, id: string, e: Event) => {
+    const shard = (shards[s] ??= new Map());
+    if (shard.has(id)) damaged++;
+    else shard.set(id, e);
+  };
+  const read = (i: number, s: number) => {
     const e = {
       id: ids[i],
       category: categories[category[i]],
@@ -284,38 +348,82 @@ function readEventsBucket(
       amount: amount[i],
       note: note[i],
     };
-    if (!isPlainEvent(e)) throw new Unreadable(`${key} holds a damaged event`);
-    into.set(e.id, e);
-    // An event is always written to the bucket its id hashes to; remember it there.
-    members[bucketOf(e.id)].add(e.id);
+    if (isPlainEvent(e)) put(s, e.id, e);
+    else damaged++;
+  };
+  if (runsFit(runs, b, n)) {
+    let i = 0;
+    for (let r = 0; r < runs.length; r += 2) {
+      const s = runs[r];
+      for (const end = i + runs[r + 1]; i < end; i++) read(i, s);
+    }
+  } else {
+    // Written before buckets told their shards, or damaged there: place each event by its hash.
+    if (runs !== undefined) problems.push(`${key} names its shards wrongly`);
+    for (let i = 0; i < n; i++) read(i, typeof ids[i] === "string" ? shardOf(ids[i]) : 0);
   }
   for (const id of Object.keys(other)) {
-    const e = other[id] as Event;
-    if (!isRecord(e)) throw new Unreadable(`${key} holds a damaged event`);
-    into.set(id, e);
-    members[bucketOf(id)].add(id);
+    const e = other[id];
+    if (isRecord(e)) put(shardOf(id), id, e as unknown as Event);
+    else damaged++;
   }
+  if (damaged) problems.push(`${key} holds ${damaged} damaged ${damaged === 1 ? "event" : "events"}`);
 }
 
-function readLog(
+/** Shard runs that cover the columns exactly, with shards of this bucket only, each once. */
+function runsFit(runs: unknown, b: number, n: number): runs is number[] {
+  if (!Array.isArray(runs) || runs.length % 2) return false;
+  let total = 0;
+  const seen = new Set<number>();
+  for (let r = 0; r < runs.length; r += 2) {
+    const [s, count] = [runs[r], runs[r + 1]];
+    if (!Number.isInteger(s) || s % BUCKETS !== b || s >= SHARDS || seen.has(s)) return false;
+    if (!Number.isInteger(count) || count < 0) return false;
+    seen.add(s);
+    total += count;
+  }
+  return total === n;
+}
+
+async function readLog(
   values: Map<string, unknown>,
-  members: Set<string>[],
-  index: IndexEntries,
-): Record<string, unknown> {
-  const entry = parseRecord(sliceKey("log"), values.get(sliceKey("log")));
-  const keys = entry.keys;
-  if (!isRecord(entry.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
-    throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-  const events = EventsMap.empty().draft();
+  problems: string[],
+  pause: Pause,
+): Promise<{ plain: Record<string, unknown>; live: NonNullable<Extract<Decoded, { kind: "ok" }>["log"]> }> {
+  let rest: Record<string, unknown> = { ui: {} };
+  let order: Record<IndexName, string[]> | null = null;
+  const raw = values.get(sliceKey("log"));
+  if (raw === undefined) problems.push("the log entry is missing");
+  else {
+    const entry = tolerant(problems, () => {
+      const e = parseRecord(sliceKey("log"), raw);
+      const keys = e.keys;
+      if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
+        throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
+      return { rest: e.rest, keys: keys as Record<IndexName, string[]> };
+    });
+    if (entry) ({ rest, keys: order } = entry);
+  }
+  const shards: Shards = new Array(SHARDS).fill(undefined);
   for (let b = 0; b < BUCKETS; b++) {
     const key = eventsBucketKey(b);
     const raw = values.get(key);
     if (raw === undefined) continue;
-    readEventsBucket(key, parseRecord(key, raw), events, members);
+    tolerant(problems, () => readEventsBucket(b, parseRecord(key, raw), shards, problems));
+    await pause();
   }
-  const k = keys as Record<IndexName, string[]>;
-  const live = events.finish();
-  index.events = live;
+  const events = EventsMap.fromShards(
+    shards,
+    shards.reduce((n, s) => n + (s?.size ?? 0), 0),
+  );
+  const categoryEvent = await readIndex(
+    "categoryEvent",
+    order?.categoryEvent ?? null,
+    values,
+    problems,
+    pause,
+  );
+  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, problems, pause);
   // The plain form of the events is made only if a migration reads it: none does today, and at
   // 100,000 logs it costs a good part of the restore.
   const entities = {} as Record<string, unknown>;
@@ -324,7 +432,7 @@ function readLog(
     configurable: true,
     get() {
       const plain: Record<string, Event> = {};
-      for (const [id, e] of live) setOwn(plain, id, e);
+      for (const [id, e] of events) setOwn(plain, id, e);
       Object.defineProperty(entities, "events", {
         value: plain,
         enumerable: true,
@@ -334,44 +442,58 @@ function readLog(
       return plain;
     },
   });
-  entities.categoryEvent = readIndex("categoryEvent", k.categoryEvent, values, index);
-  entities.dateEvent = readIndex("dateEvent", k.dateEvent, values, index);
-  return { entities, ...entry.rest };
+  const json = (entries: IndexEntries) => {
+    const out: Record<string, { eventIDs: string[] }> = {};
+    for (const [name, ids] of entries) setOwn(out, name, { eventIDs: ids });
+    return out;
+  };
+  entities.categoryEvent = json(categoryEvent);
+  entities.dateEvent = json(dateEvent);
+  return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent } };
 }
 
 /** Reassembles the logical record from the entries read for `recordKeys` (same order). */
-export function decodeRecord(read: readonly unknown[]): Decoded {
+export async function decodeRecord(read: readonly unknown[], pause: Pause = noPause): Promise<Decoded> {
   const values = new Map<string, unknown>();
   recordKeys.forEach((key, i) => {
     if (read[i] !== undefined) values.set(key, read[i]);
   });
   if (values.size === 0) return { kind: "missing" };
-  try {
-    if (!values.has(ROOT_KEY)) throw new Unreadable("the record header is missing");
-    const header = parseRecord(ROOT_KEY, values.get(ROOT_KEY)) as RecordHeader;
-    if (header.version !== undefined && typeof header.version !== "number")
-      throw new Unreadable("the record version is not a number");
-    const members = range(BUCKETS).map(() => new Set<string>());
-    const record: SavedRecord = {};
-    let indexEntries: IndexEntries | null = null;
-    for (const name of savedSliceNames) {
-      const key = sliceKey(name);
-      if (!values.has(key)) continue;
-      if (name === "log")
-        record.log = readLog(values, members, (indexEntries = { categoryEvent: [], dateEvent: [] }));
-      else record[name] = parseRecord(key, values.get(key));
-    }
-    if (!values.has(sliceKey("log")) && [...values.keys()].some((k) => k.startsWith(`${ROOT_KEY}/log/`)))
-      throw new Unreadable("log buckets are stored without the log entry");
-    return { kind: "ok", record, version: header.version, members, indexEntries };
-  } catch (e) {
-    if (e instanceof Unreadable) return { kind: "unreadable", reason: e.message, raw: values };
-    throw e;
+  const problems: string[] = [];
+  let version: number | undefined = CURRENT_VERSION;
+  if (!values.has(ROOT_KEY)) problems.push("the record header is missing");
+  else {
+    // A header that cannot be read is taken for the current layout: only the current layout
+    // is stored in entries like these.
+    const header = tolerant(problems, () => parseRecord(ROOT_KEY, values.get(ROOT_KEY)) as RecordHeader);
+    if (header && header.version !== undefined && typeof header.version !== "number")
+      problems.push("the record version is not a number");
+    else if (header) version = header.version;
   }
+  const record: SavedRecord = {};
+  let log: Extract<Decoded, { kind: "ok" }>["log"] = null;
+  for (const name of savedSliceNames) {
+    const key = sliceKey(name);
+    if (name === "log") {
+      if (![...values.keys()].some((k) => k === key || k.startsWith(`${key}/`))) continue;
+      const read = await readLog(values, problems, pause);
+      record.log = read.plain;
+      log = read.live;
+    } else if (values.has(key)) {
+      const slice = tolerant(problems, () => parseRecord(key, values.get(key)));
+      if (slice) record[name] = slice;
+    }
+  }
+  return { kind: "ok", record, version, log, problems };
 }
 
-/** The entry that keeps an unreadable record aside, whole, as it was read. */
-export function quarantineEntry(raw: Map<string, unknown>, reason: string, at: Date): [string, string] {
+/** The entry that keeps a saved state aside, whole, as it was read, with why. */
+export function quarantineEntry(
+  raw: Map<string, unknown>,
+  reason: string,
+  at: Date,
+  problems: string[] = [],
+): [string, string] {
   const entries: Record<string, unknown> = {};
   for (const [key, value] of raw) {
     let kept: unknown = value;
@@ -385,6 +507,6 @@ export function quarantineEntry(raw: Map<string, unknown>, reason: string, at: D
   const suffix = Math.random().toString(36).slice(2, 8);
   return [
     `${QUARANTINE_PREFIX}${at.toISOString()}-${suffix}`,
-    JSON.stringify({ movedAt: at.toISOString(), reason, entries }),
+    JSON.stringify({ movedAt: at.toISOString(), reason, problems, entries }),
   ];
 }

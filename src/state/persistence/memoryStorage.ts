@@ -1,4 +1,10 @@
-import { secureStorageFrom, type KeyValueStorage, type SecureStorage } from "./storage";
+import {
+  SupersededError,
+  secureStorageFrom,
+  type KeyValueStorage,
+  type SavedDataMark,
+  type SecureStorage,
+} from "./storage";
 
 // In-memory stores for tests, Node, and a run whose device store could not be opened. Each
 // operation completes on a later tick, as the device stores do, so callers cannot come to rely
@@ -19,8 +25,9 @@ export function createMemoryStorage(initial?: Iterable<readonly [string, unknown
       await later();
       return keys.map((k) => entries.get(k));
     },
-    async putMany(puts, deletes = []) {
+    async putMany(puts, deletes = [], guard) {
       await later();
+      if (guard && entries.get(guard.key) !== guard.value) throw new SupersededError();
       for (const k of deletes) entries.delete(k);
       for (const [k, v] of puts) entries.set(k, v);
     },
@@ -62,4 +69,19 @@ export function createMemorySecureStorage(
     },
   });
   return Object.assign(storage, { entries });
+}
+
+export interface MemoryMark extends SavedDataMark {
+  value: boolean;
+}
+
+export function createMemoryMark(value = false): MemoryMark {
+  const mark: MemoryMark = {
+    value,
+    held: () => mark.value,
+    set(held) {
+      mark.value = held;
+    },
+  };
+  return mark;
 }

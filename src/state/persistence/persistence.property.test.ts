@@ -179,7 +179,7 @@ describe("restore after persist", () => {
         const storage = createFlakyStorage();
         const secureStorage = createMemorySecureStorage();
         const open = async () => {
-          const built = configureStore({ storage, secureStorage, flushDelayMs: 1, retryDelaysMs: [1] });
+          const built = configureStore({ storage, secureStorage, retryDelaysMs: [1] });
           await built.persistor.restored;
           return built;
         };

@@ -2,6 +2,24 @@
 // same over IndexedDB in the app, over memory in tests and Node, and over a Keystore plugin later.
 
 /**
+ * A write's condition: `key` must still hold `value` when the transaction runs. The writer
+ * stamps its claim under a key as it starts; a writer that another has replaced finds a claim
+ * not its own and writes nothing, however late its write comes.
+ */
+export interface WriteGuard {
+  key: string;
+  value: string;
+}
+
+/** A guarded write found another writer's claim: nothing was written, and nothing should be. */
+export class SupersededError extends Error {
+  override name = "SupersededError";
+  constructor() {
+    super("Another tab or window writes the saved state now.");
+  }
+}
+
+/**
  * The app's saved-state store: text values under text keys. Reads return what is stored as it
  * is (`undefined` for an absent key); a value that is not text means the entry was damaged.
  */
@@ -10,11 +28,25 @@ export interface KeyValueStorage {
   getMany(keys: readonly string[]): Promise<unknown[]>;
   /**
    * Deletes `deletes` and writes `entries` (in that order) in one transaction: all of it lands,
-   * or none of it.
+   * or none of it. With a `guard` that does not hold, nothing lands and it rejects with
+   * `SupersededError`.
    */
-  putMany(entries: readonly (readonly [string, string])[], deletes?: readonly string[]): Promise<void>;
+  putMany(
+    entries: readonly (readonly [string, string])[],
+    deletes?: readonly string[],
+    guard?: WriteGuard,
+  ): Promise<void>;
   delete(keys: readonly string[]): Promise<void>;
   keys(): Promise<string[]>;
+}
+
+/**
+ * A mark kept apart from the saved state (it survives the state's store being dropped), that says
+ * whether this profile has held saved data.
+ */
+export interface SavedDataMark {
+  held(): boolean;
+  set(held: boolean): void;
 }
 
 /** Error first; reads and key listings pass their value second. */
