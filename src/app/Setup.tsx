@@ -19,6 +19,11 @@ function becomeWriter(): Booted {
   return booted;
 }
 
+/** A writer that finds another tab's claim on the saved state has been taken over too. */
+function onSuperseded(booted: Booted, then: () => void): () => void {
+  return booted.persistor.subscribe((s) => s.superseded && then());
+}
+
 // Loading this module starts it all: the store is built (and restoring begins) as soon as this
 // tab is the only writer.
 const firstPhase: Promise<Phase> = prepareBoot()
@@ -42,6 +47,11 @@ export function Setup() {
       live = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (phase.kind !== "writer") return;
+    return onSuperseded(phase.booted, () => setPhase({ kind: "lost" }));
+  }, [phase]);
 
   let content = null;
   if (phase.kind === "writer") {

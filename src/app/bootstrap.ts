@@ -4,7 +4,9 @@ import type { Persistor } from "../state/persistence/persistor";
 import type { Store } from "../state/store";
 import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
-import { openStateStorage } from "../platform/storage";
+import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
+import { writerLock } from "../platform/writerLock";
+import { yieldToMain } from "../platform/yieldToMain";
 import { ROOT_KEY } from "../state/persistence/layout";
 import type { KeyValueStorage } from "../state/persistence/storage";
 
@@ -42,8 +44,15 @@ export function boot(): Booted {
   const { store, persistor } = configureStore({
     storage: openStorage(),
     secureStorage: openSecureStore(),
+    isWriter: () => writerLock.isHeld(),
+    yieldToMain,
+    savedDataMark,
   });
+  // Another tab took over: not one more write from here, not even the pending one.
+  writerLock.onLost(() => persistor.halt());
   const unwire = flushWhenLeaving(persistor);
+  // Asked once the log is on screen: where the browser asks the user, the app is there to see.
+  void persistor.restored.then(() => requestPersistentStorage());
   booted = {
     store,
     persistor,

@@ -12,6 +12,8 @@ export interface WriterLock {
   setBeforeRelease(save: () => Promise<void>): void;
   /** Told once when another tab took over; this tab must not write any more. */
   onLost(listener: () => void): void;
+  /** False once another tab has taken over from this one. */
+  isHeld(): boolean;
 }
 
 const LOCK_NAME = "tickwell-writer";
@@ -95,6 +97,7 @@ function createWriterLock(): WriterLock {
     onLost(listener) {
       lostListeners.push(listener);
     },
+    isHeld: () => !lost,
   };
 }
 
