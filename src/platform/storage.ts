@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from "idb";
+import { openDB, type IDBPDatabase, type IDBPTransaction } from "idb";
 import { SupersededError, type KeyValueStorage, type SavedDataMark } from "../state/persistence/storage";
 
 // The saved state lives in IndexedDB, in the browser and in the Android app's WebView alike:
@@ -33,24 +33,28 @@ export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueS
   const db = () => (connection ??= open());
 
   return {
-    async getMany(keys) {
-      const tx = (await db()).transaction(STORE, "readonly");
-      if (keys.length < 16) {
-        const [values] = await Promise.all([Promise.all(keys.map((k) => tx.store.get(k))), tx.done]);
-        return values;
+    async getMany(keys, claim) {
+      const connection = await db();
+      const tx = claim
+        ? connection.transaction(STORE, "readwrite")
+        : connection.transaction(STORE, "readonly");
+      const claimed =
+        claim && (tx as IDBPTransaction<unknown, [string], "readwrite">).store.put(claim[1], claim[0]);
+      let read: Promise<unknown[]>;
+      if (keys.length < 16) read = Promise.all(keys.map((k) => tx.store.get(k)));
+      else {
+        // Hundreds of single gets cost more in request overhead than the data: read the key
+        // range that spans them in two requests and pick.
+        const sorted = [...keys].sort();
+        const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+        read = Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]).then(([found, values]) => {
+          const byKey = new Map<string, unknown>();
+          found.forEach((k, i) => byKey.set(String(k), values[i]));
+          return keys.map((k) => byKey.get(k));
+        });
       }
-      // Hundreds of single gets cost more in request overhead than the data: read the key range
-      // that spans them in two requests and pick.
-      const sorted = [...keys].sort();
-      const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
-      const [found, values] = await Promise.all([
-        tx.store.getAllKeys(range),
-        tx.store.getAll(range),
-        tx.done,
-      ]);
-      const byKey = new Map<string, unknown>();
-      found.forEach((k, i) => byKey.set(String(k), values[i]));
-      return keys.map((k) => byKey.get(k));
+      const [values] = await Promise.all([read, claimed, tx.done]);
+      return values;
     },
     async putMany(entries, deletes = [], guard) {
       const tx = (await db()).transaction(STORE, "readwrite");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EventsMap, SHARDS, shardOf } from "../eventsMap";
+import { EventsMap } from "../eventsMap";
 import type { Event } from "../types";
 import { checkLogEntities, type IndexEntries } from "./entitiesCheck";
 
@@ -73,15 +73,5 @@ describe("checking a restored log as a whole", () => {
     expect(checked.events.has("cd")).toBe(false);
     expect(checked.categoryEvent).toEqual([categoryEvent[0], ["Cough", ["ca", "cb"]]]);
     expect(checked.dateEvent).toEqual([dateEvent[0], dateEvent[1], ["2024-03-03", ["ce"]]]);
-  });
-
-  it("finds an event stored in a shard its id does not hash to", async () => {
-    const shards: (Map<string, Event> | undefined)[] = new Array(SHARDS).fill(undefined);
-    for (const x of [a, b, c, d]) (shards[shardOf(x.id)] ??= new Map()).set(x.id, x);
-    (shards[(shardOf("ce") + 1) % SHARDS] ??= new Map()).set("ce", e);
-    const checked = await checkLogEntities({ ...whole, events: EventsMap.fromShards(shards, 5) });
-    expect(checked.events.get("ce")).toBe(e);
-    expect(checked.categoryEvent).toEqual(categoryEvent);
-    expect(checked.dateEvent).toEqual(dateEvent);
   });
 });

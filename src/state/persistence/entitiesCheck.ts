@@ -1,4 +1,4 @@
-import { EventsMap } from "../eventsMap";
+import type { EventsMap } from "../eventsMap";
 import { dayKey, dayKeyToMs } from "../dates";
 import { binarySearchRecursive } from "../helpers";
 import { isArrayIndexKey } from "../log/indexMap";
@@ -14,10 +14,32 @@ import { noPause, type Pause } from "./pause";
 /** An index map as entries in key order: the form the restore reads and builds the live maps from. */
 export type IndexEntries = [string, string[]][];
 
+/**
+ * The events once more, by id as a plain Map to their place in `all` (with the id each was stored
+ * under in `ids`): the check looks every listed id up here, which costs one Map read, where the
+ * events map would hash the id itself first. The restore builds it as it reads the events.
+ */
+export interface EventIndex {
+  byId: Map<string, number>;
+  ids: string[];
+  all: Event[];
+}
+
 export interface LogLists {
   events: EventsMap;
   categoryEvent: IndexEntries;
   dateEvent: IndexEntries;
+  index?: EventIndex;
+}
+
+export function indexEvents(events: EventsMap): EventIndex {
+  const index: EventIndex = { byId: new Map(), ids: [], all: [] };
+  events.forEach((e, id) => {
+    index.byId.set(id, index.all.length);
+    index.ids.push(id);
+    index.all.push(e);
+  });
+  return index;
 }
 
 export interface CheckedLog extends LogLists {
@@ -68,34 +90,43 @@ interface Faults {
   empty: number;
 }
 
-/** Keeps in each list the ids that name an event filed there, each once; `seen` gathers them. */
+// Marks per event, by its place in the index.
+const GONE = 4;
+const bitOf: Record<IndexName, number> = { categoryEvent: 1, dateEvent: 2 };
+
+/** Keeps in each list the ids that name an event filed there, each once, marking them listed. */
 async function keepFitting(
   name: IndexName,
   entries: IndexEntries,
-  events: EventsMap,
-  seen: Set<string>,
+  index: EventIndex,
+  marks: Uint8Array,
   faults: Faults,
   pause: Pause,
-): Promise<IndexEntries> {
+): Promise<{ entries: IndexEntries; listed: number }> {
   const fitsHere = belongs[name];
+  const bit = bitOf[name];
+  const { byId, all } = index;
+  let listed = 0;
   let out: IndexEntries | null = null;
   for (let k = 0; k < entries.length; k++) {
     const [key, ids] = entries[k];
     let kept: string[] | null = null;
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i];
-      const e = events.get(id);
+      const at = byId.get(id);
       let fault: keyof Faults | null = null;
-      if (e === undefined) fault = "missing";
-      else if (seen.has(id)) fault = "twice";
-      else if (!fitsHere(e, key)) fault = "misfiled";
+      if (at === undefined || marks[at] & GONE) fault = "missing";
+      else if (marks[at] & bit) fault = "twice";
+      else if (!fitsHere(all[at], key)) fault = "misfiled";
       if (fault === null) {
-        seen.add(id);
+        marks[at!] |= bit;
+        listed++;
         kept?.push(id);
       } else {
         faults[fault]++;
         kept ??= ids.slice(0, i);
       }
+      if ((i & 4095) === 4095) await pause();
     }
     if (ids.length === 0) faults.empty++;
     if (kept !== null || ids.length === 0) out ??= entries.slice(0, k);
@@ -103,9 +134,9 @@ async function keepFitting(
       const list = kept ?? ids;
       if (list.length) out.push([key, list]);
     }
-    if (k % 64 === 63) await pause();
+    if ((k & 63) === 63) await pause();
   }
-  return out ?? entries;
+  return { entries: out ?? entries, listed };
 }
 
 const isLater = (a: number, b: number) => a > b;
@@ -160,23 +191,18 @@ function describe(name: IndexName, f: Faults): string[] {
  * readable date) are left out. Lists that hold together are returned as they came.
  */
 export async function checkLogEntities(log: LogLists, pause: Pause = noPause): Promise<CheckedLog> {
-  const checked = await check(log, pause);
-  if (checked !== "misplaced") return checked;
-  // A record stored in a shard its id does not hash to cannot be found by its id: place every
-  // event again by its hash, and check once more.
-  const again = await check({ ...log, events: EventsMap.from(log.events) }, pause);
-  if (again === "misplaced") throw new Error("events placed by their hash cannot be misplaced");
-  return again;
-}
-
-async function check(log: LogLists, pause: Pause): Promise<CheckedLog | "misplaced"> {
   const problems: string[] = [];
   let events = log.events;
+  const index = log.index ?? indexEvents(events);
+  const { ids, all } = index;
+  const marks = new Uint8Array(all.length);
 
   const unfit: string[] = [];
-  events.forEach((e, id) => {
-    if (!fits(id, e)) unfit.push(id);
-  });
+  for (let i = 0; i < all.length; i++) {
+    if (fits(ids[i], all[i])) continue;
+    unfit.push(ids[i]);
+    marks[i] = GONE;
+  }
   await pause();
   if (unfit.length) {
     events = events.withMutations((d) => unfit.forEach((id) => d.delete(id)));
@@ -185,27 +211,26 @@ async function check(log: LogLists, pause: Pause): Promise<CheckedLog | "misplac
 
   const result = { events } as CheckedLog;
   for (const name of ["categoryEvent", "dateEvent"] as const) {
-    const seen = new Set<string>();
     const faults: Faults = { missing: 0, twice: 0, misfiled: 0, empty: 0 };
-    let entries = await keepFitting(name, log[name], events, seen, faults, pause);
-    if (seen.size < events.size) {
+    const kept = await keepFitting(name, log[name], index, marks, faults, pause);
+    let entries = kept.entries;
+    if (kept.listed < events.size) {
       const unlisted = new Map<string, string[]>();
       const key = targetKey[name];
-      let misplaced = false;
-      events.forEach((e, id) => {
-        if (seen.has(id)) return;
-        if (events.get(id) !== e) misplaced = true;
-        const k = key(e);
-        const ids = unlisted.get(k);
-        if (ids) ids.push(id);
+      const bit = bitOf[name];
+      for (let i = 0; i < all.length; i++) {
+        if (marks[i] & (bit | GONE)) continue;
+        const id = ids[i];
+        const k = key(all[i]);
+        const list = unlisted.get(k);
+        if (list) list.push(id);
         else unlisted.set(k, [id]);
-      });
-      if (misplaced) return "misplaced";
+      }
       if (entries === log[name]) entries = [...entries];
       let filed = 0;
-      for (const [k, ids] of unlisted) {
-        file(name, entries, k, ids, events);
-        filed += ids.length;
+      for (const [k, list] of unlisted) {
+        file(name, entries, k, list, events);
+        filed += list.length;
       }
       // Those filed under another key were counted already; the rest were listed nowhere.
       const nowhere = filed - faults.misfiled;

@@ -1,7 +1,7 @@
 import { EventsMap, SHARDS, hashID, shardOf } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
-import type { IndexEntries } from "./entitiesCheck";
+import type { EventIndex, IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
@@ -218,7 +218,12 @@ export type Decoded =
        * The log maps as read, in the stored key order (a plain object would move whole-number
        * keys to the front), for a record whose log no migration touches; null without a log.
        */
-      log: { events: EventsMap; categoryEvent: IndexEntries; dateEvent: IndexEntries } | null;
+      log: {
+        events: EventsMap;
+        categoryEvent: IndexEntries;
+        dateEvent: IndexEntries;
+        index: EventIndex;
+      } | null;
       /** What could not be read and was left out, in words; empty when everything read. */
       problems: string[];
     };
@@ -314,6 +319,7 @@ function readEventsBucket(
   b: number,
   bucket: Record<string, unknown>,
   shards: Shards,
+  index: EventIndex,
   problems: string[],
 ): void {
   const key = eventsBucketKey(b);
@@ -336,9 +342,14 @@ function readEventsBucket(
     throw new Unreadable(`${key} has not the shape of an events bucket`);
   let damaged = 0;
   const put = (s: number, id: string, e: Event) => {
-    const shard = (shards[s] ??= new Map());
-    if (shard.has(id)) damaged++;
-    else shard.set(id, e);
+    if (index.byId.has(id)) {
+      damaged++;
+      return;
+    }
+    (shards[s] ??= new Map()).set(id, e);
+    index.byId.set(id, index.all.length);
+    index.ids.push(id);
+    index.all.push(e);
   };
   const read = (i: number, s: number) => {
     const e = {
@@ -351,7 +362,7 @@ function readEventsBucket(
     if (isPlainEvent(e)) put(s, e.id, e);
     else damaged++;
   };
-  if (runsFit(runs, b, n)) {
+  if (runsFit(runs, b, n, ids)) {
     let i = 0;
     for (let r = 0; r < runs.length; r += 2) {
       const s = runs[r];
@@ -370,15 +381,20 @@ function readEventsBucket(
   if (damaged) problems.push(`${key} holds ${damaged} damaged ${damaged === 1 ? "event" : "events"}`);
 }
 
-/** Shard runs that cover the columns exactly, with shards of this bucket only, each once. */
-function runsFit(runs: unknown, b: number, n: number): runs is number[] {
+/**
+ * Shard runs that cover the columns exactly, with shards of this bucket only, each once, each
+ * beginning with an id of that shard. (Hashing every id would cost what the runs save.)
+ */
+function runsFit(runs: unknown, b: number, n: number, ids: unknown[]): runs is number[] {
   if (!Array.isArray(runs) || runs.length % 2) return false;
   let total = 0;
   const seen = new Set<number>();
   for (let r = 0; r < runs.length; r += 2) {
     const [s, count] = [runs[r], runs[r + 1]];
     if (!Number.isInteger(s) || s % BUCKETS !== b || s >= SHARDS || seen.has(s)) return false;
-    if (!Number.isInteger(count) || count < 0) return false;
+    if (!Number.isInteger(count) || count < 1) return false;
+    const first = ids[total];
+    if (typeof first !== "string" || shardOf(first) !== s) return false;
     seen.add(s);
     total += count;
   }
@@ -405,17 +421,15 @@ async function readLog(
     if (entry) ({ rest, keys: order } = entry);
   }
   const shards: Shards = new Array(SHARDS).fill(undefined);
+  const index: EventIndex = { byId: new Map(), ids: [], all: [] };
   for (let b = 0; b < BUCKETS; b++) {
     const key = eventsBucketKey(b);
     const raw = values.get(key);
     if (raw === undefined) continue;
-    tolerant(problems, () => readEventsBucket(b, parseRecord(key, raw), shards, problems));
+    tolerant(problems, () => readEventsBucket(b, parseRecord(key, raw), shards, index, problems));
     await pause();
   }
-  const events = EventsMap.fromShards(
-    shards,
-    shards.reduce((n, s) => n + (s?.size ?? 0), 0),
-  );
+  const events = EventsMap.fromShards(shards, index.all.length);
   const categoryEvent = await readIndex(
     "categoryEvent",
     order?.categoryEvent ?? null,
@@ -449,7 +463,7 @@ async function readLog(
   };
   entities.categoryEvent = json(categoryEvent);
   entities.dateEvent = json(dateEvent);
-  return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent } };
+  return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, index } };
 }
 
 /** Reassembles the logical record from the entries read for `recordKeys` (same order). */

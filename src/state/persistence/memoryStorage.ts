@@ -21,9 +21,11 @@ export function createMemoryStorage(initial?: Iterable<readonly [string, unknown
   const entries = new Map<string, unknown>(initial);
   return {
     entries,
-    async getMany(keys) {
+    async getMany(keys, claim) {
       await later();
-      return keys.map((k) => entries.get(k));
+      const values = keys.map((k) => entries.get(k));
+      if (claim) entries.set(claim[0], claim[1]);
+      return values;
     },
     async putMany(puts, deletes = [], guard) {
       await later();

@@ -243,18 +243,19 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       return inMemory();
     }
     try {
-      await opened.putMany([[WRITER_KEY, claim]]);
+      read = await opened.getMany(recordKeys, [WRITER_KEY, claim]);
       claimed = true;
     } catch {
-      // A full store refuses the claim too; the first write that lands stamps it.
+      // A full store refuses the claim, and the read with it: read alone, and let the first
+      // write that lands stamp the claim.
+      try {
+        read = await opened.getMany(recordKeys);
+      } catch {
+        // Writing to a store this run could not read could replace a record it never saw.
+        return inMemory();
+      }
     }
-    try {
-      read = await opened.getMany(recordKeys);
-      kv = opened;
-    } catch {
-      // Writing to a store this run could not read could replace a record it never saw.
-      return inMemory();
-    }
+    kv = opened;
     const decoded = await decodeRecord(read, pause);
     if (decoded.kind === "missing") {
       if (mark?.held()) {

@@ -24,8 +24,11 @@ export class SupersededError extends Error {
  * is (`undefined` for an absent key); a value that is not text means the entry was damaged.
  */
 export interface KeyValueStorage {
-  /** Reads the keys in one transaction, in the order given. */
-  getMany(keys: readonly string[]): Promise<unknown[]>;
+  /**
+   * Reads the keys in one transaction, in the order given. With `claim`, the same transaction
+   * writes it too, so nothing another writer does can fall between the claim and the read.
+   */
+  getMany(keys: readonly string[], claim?: readonly [string, string]): Promise<unknown[]>;
   /**
    * Deletes `deletes` and writes `entries` (in that order) in one transaction: all of it lands,
    * or none of it. With a `guard` that does not hold, nothing lands and it rejects with
