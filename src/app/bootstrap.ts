@@ -6,7 +6,7 @@ import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
-import { yieldToMain } from "../platform/yieldToMain";
+import { afterNextPaint, yieldToMain } from "../platform/scheduling";
 import { ROOT_KEY } from "../state/persistence/layout";
 import type { KeyValueStorage } from "../state/persistence/storage";
 
@@ -46,6 +46,8 @@ export function boot(): Booted {
     secureStorage: openSecureStore(),
     isWriter: () => writerLock.isHeld(),
     yieldToMain,
+    // The change is on screen first; its write follows at once, off the frame that shows it.
+    startWrite: afterNextPaint,
     savedDataMark,
   });
   // Another tab took over: not one more write from here, not even the pending one.

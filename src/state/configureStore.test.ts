@@ -82,7 +82,8 @@ describe("saving and restoring", () => {
       return putMany(puts, deletes, guard);
     };
     log(store, "c1");
-    await Promise.resolve();
+    // Begun before any timer could fire: nothing waits to gather more changes first.
+    await new Promise((r) => setTimeout(r, 0));
     expect(writes).toHaveLength(1);
     expect(writes[0]).toContain(eventsBucketKey(bucketOf("c1")));
     log(store, "c2");

@@ -119,7 +119,8 @@ const damages: Damage[] = [
     "one damaged event in a bucket",
     (s) => {
       const bucket = JSON.parse(s.entries.get(eventsBucketKey(bucketOf("c7"))) as string);
-      bucket.date[bucket.ids.indexOf("c7")] = 20240307;
+      const part = bucket.parts.find((p: { ids: string[] }) => p.ids.includes("c7"));
+      part.date[part.ids.indexOf("c7")] = 20240307;
       s.entries.set(eventsBucketKey(bucketOf("c7")), JSON.stringify(bucket));
     },
     (state) => ({ log: without(state, (id) => id === "c7") }),
@@ -128,7 +129,7 @@ const damages: Damage[] = [
     "an events bucket that names its shards wrongly",
     (s) => {
       const bucket = JSON.parse(s.entries.get(eventsBucketKey(lost)) as string);
-      bucket.shards[0] = (bucket.shards[0] + 64) % 1024;
+      bucket.parts[0].shard = (bucket.parts[0].shard + 64) % 1024;
       s.entries.set(eventsBucketKey(lost), JSON.stringify(bucket));
     },
     (state) => ({ log: without(state, () => false) }),
@@ -224,6 +225,36 @@ describe("a saved state damaged in part", () => {
     expect(persistor.getStatus()).toMatchObject({ restoredInPart: false, keptAside: expect.any(String) });
     const aside = JSON.parse((await persistor.keptAsideCopy())!);
     expect(new Map(Object.entries(aside.entries))).toEqual(before);
+  });
+
+  it("reads events buckets of the earlier form, one set of columns without shards", async () => {
+    const { storage, state } = await saved();
+    for (const [k, v] of [...storage.entries]) {
+      if (!k.startsWith("root/log/events/")) continue;
+      const { parts } = JSON.parse(v as string);
+      const flat = {
+        ids: [] as string[],
+        categories: [] as string[],
+        category: [] as number[],
+        date: [],
+        amount: [],
+        note: [],
+        other: {},
+      };
+      for (const p of parts) {
+        for (let i = 0; i < p.ids.length; i++) {
+          const name = p.categories[p.category[i]];
+          if (!flat.categories.includes(name)) flat.categories.push(name);
+          flat.category.push(flat.categories.indexOf(name));
+        }
+        for (const col of ["ids", "date", "amount", "note"] as const)
+          (flat[col] as unknown[]).push(...p[col]);
+      }
+      storage.entries.set(k, JSON.stringify(flat));
+    }
+    const { store, persistor } = await start(storage);
+    expect(comparable(store.getState())).toBe(comparable(state));
+    expect(persistor.getStatus()).toMatchObject({ restoredInPart: false, keptAside: null });
   });
 
   it("a whole record restores without a word", async () => {

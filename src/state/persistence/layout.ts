@@ -81,14 +81,14 @@ export interface LogEntry {
 // ---- writing ------------------------------------------------------------------------------------
 
 /**
- * A bucket of events as one JSON text of columns: arrays of strings and numbers parse far faster
- * than as many small records, and no field name or id is written twice. An event that does not
- * have exactly the usual five fields of the usual types is kept whole under `other`. A bucket
- * holds whole shards of the events map (a shard's number is its bucket's modulo the bucket
- * count); `shards` gives each shard's number and how many of the columns' events are its, in
- * order, so a restore builds each shard as it reads it, without hashing an id.
+ * A bucket holds whole shards of the events map (a shard's number modulo the bucket count is its
+ * bucket), each as one part of columns: arrays of strings and numbers parse far faster than as
+ * many small records, and no field name or id is written twice. An event that does not have
+ * exactly the usual five fields of the usual types is kept whole under `other`. A part names its
+ * shard, so a restore builds each shard as it reads it, without hashing an id; and a shard that
+ * did not change since it was last written is not encoded again.
  */
-interface EventsBucket {
+interface EventsColumns {
   ids: string[];
   categories: string[];
   category: number[];
@@ -96,7 +96,10 @@ interface EventsBucket {
   amount: number[];
   note: string[];
   other: Record<string, unknown>;
-  shards?: number[];
+}
+
+interface EventsPart extends EventsColumns {
+  shard: number;
 }
 
 const isPlainEvent = (e: Event) =>
@@ -115,8 +118,14 @@ export function bucketIsEmpty(events: EventsMap, bucket: number): boolean {
   return true;
 }
 
-export function encodeEventsBucket(events: EventsMap, bucket: number): string {
-  const out: Required<EventsBucket> = {
+// A shard is never changed in place (a change copies it), so its text stays true for its life.
+const partTexts = new WeakMap<ReadonlyMap<string, Event>, string>();
+
+function encodePart(s: number, shard: ReadonlyMap<string, Event>): string {
+  let text = partTexts.get(shard);
+  if (text !== undefined) return text;
+  const out: EventsPart = {
+    shard: s,
     ids: [],
     categories: [],
     category: [],
@@ -124,31 +133,34 @@ export function encodeEventsBucket(events: EventsMap, bucket: number): string {
     amount: [],
     note: [],
     other: {},
-    shards: [],
   };
   const categoryIndex = new Map<string, number>();
+  for (const [id, e] of shard) {
+    if (e.id !== id || !isPlainEvent(e) || Object.keys(e).length !== 5) {
+      setOwn(out.other, id, e);
+      continue;
+    }
+    let c = categoryIndex.get(e.category);
+    if (c === undefined) categoryIndex.set(e.category, (c = out.categories.push(e.category) - 1));
+    out.ids.push(id);
+    out.category.push(c);
+    out.date.push(e.date);
+    out.amount.push(e.amount);
+    out.note.push(e.note);
+  }
+  text = JSON.stringify(out);
+  partTexts.set(shard, text);
+  return text;
+}
+
+export function encodeEventsBucket(events: EventsMap, bucket: number): string {
+  const parts: string[] = [];
   for (let i = 0; i < SHARDS_PER_BUCKET; i++) {
     const s = bucket + i * BUCKETS;
     const shard = events.shardAt(s);
-    if (!shard?.size) continue;
-    let count = 0;
-    for (const [id, e] of shard) {
-      if (e.id !== id || !isPlainEvent(e) || Object.keys(e).length !== 5) {
-        setOwn(out.other, id, e);
-        continue;
-      }
-      let c = categoryIndex.get(e.category);
-      if (c === undefined) categoryIndex.set(e.category, (c = out.categories.push(e.category) - 1));
-      out.ids.push(id);
-      out.category.push(c);
-      out.date.push(e.date);
-      out.amount.push(e.amount);
-      out.note.push(e.note);
-      count++;
-    }
-    if (count) out.shards.push(s, count);
+    if (shard?.size) parts.push(encodePart(s, shard));
   }
-  return JSON.stringify(out);
+  return `{"parts":[${parts.join(",")}]}`;
 }
 
 export function encodeIndexBucket(lists: Iterable<readonly [string, readonly string[]]>): string {
@@ -312,9 +324,13 @@ async function readIndex(
   return entries;
 }
 
-/** Shards of one bucket, by number; undefined where the bucket holds none of a shard. */
+/** Shards of the events map, by number; undefined where none was read. */
 type Shards = (Map<string, Event> | undefined)[];
 
+/**
+ * Reads an events bucket: parts that name their shard (as written now), or the columns alone (as
+ * written before), whose events are placed by the hash of their ids.
+ */
 function readEventsBucket(
   b: number,
   bucket: Record<string, unknown>,
@@ -323,23 +339,6 @@ function readEventsBucket(
   problems: string[],
 ): void {
   const key = eventsBucketKey(b);
-  const {
-    ids,
-    categories,
-    category,
-    date,
-    amount,
-    note,
-    other,
-    shards: runs,
-  } = bucket as unknown as EventsBucket;
-  const n = Array.isArray(ids) ? ids.length : -1;
-  if (
-    !Array.isArray(categories) ||
-    ![category, date, amount, note].every((col) => Array.isArray(col) && col.length === n) ||
-    !isRecord(other)
-  )
-    throw new Unreadable(`${key} has not the shape of an events bucket`);
   let damaged = 0;
   const put = (s: number, id: string, e: Event) => {
     if (index.byId.has(id)) {
@@ -351,54 +350,48 @@ function readEventsBucket(
     index.ids.push(id);
     index.all.push(e);
   };
-  const read = (i: number, s: number) => {
-    const e = {
-      id: ids[i],
-      category: categories[category[i]],
-      date: date[i],
-      amount: amount[i],
-      note: note[i],
-    };
-    if (isPlainEvent(e)) put(s, e.id, e);
-    else damaged++;
-  };
-  if (runsFit(runs, b, n, ids)) {
-    let i = 0;
-    for (let r = 0; r < runs.length; r += 2) {
-      const s = runs[r];
-      for (const end = i + runs[r + 1]; i < end; i++) read(i, s);
-    }
-  } else {
-    // Written before buckets told their shards, or damaged there: place each event by its hash.
-    if (runs !== undefined) problems.push(`${key} names its shards wrongly`);
-    for (let i = 0; i < n; i++) read(i, typeof ids[i] === "string" ? shardOf(ids[i]) : 0);
-  }
-  for (const id of Object.keys(other)) {
-    const e = other[id];
-    if (isRecord(e)) put(shardOf(id), id, e as unknown as Event);
-    else damaged++;
-  }
-  if (damaged) problems.push(`${key} holds ${damaged} damaged ${damaged === 1 ? "event" : "events"}`);
-}
-
-/**
- * Shard runs that cover the columns exactly, with shards of this bucket only, each once, each
- * beginning with an id of that shard. (Hashing every id would cost what the runs save.)
- */
-function runsFit(runs: unknown, b: number, n: number, ids: unknown[]): runs is number[] {
-  if (!Array.isArray(runs) || runs.length % 2) return false;
-  let total = 0;
+  const parts = Array.isArray(bucket.parts) ? (bucket.parts as unknown[]) : [bucket];
   const seen = new Set<number>();
-  for (let r = 0; r < runs.length; r += 2) {
-    const [s, count] = [runs[r], runs[r + 1]];
-    if (!Number.isInteger(s) || s % BUCKETS !== b || s >= SHARDS || seen.has(s)) return false;
-    if (!Number.isInteger(count) || count < 1) return false;
-    const first = ids[total];
-    if (typeof first !== "string" || shardOf(first) !== s) return false;
-    seen.add(s);
-    total += count;
+  let misplaced = false;
+  for (const part of parts) {
+    if (!isRecord(part)) throw new Unreadable(`${key} has not the shape of an events bucket`);
+    const { ids, categories, category, date, amount, note, other, shard } = part as unknown as EventsPart;
+    const n = Array.isArray(ids) ? ids.length : -1;
+    if (
+      !Array.isArray(categories) ||
+      ![category, date, amount, note].every((col) => Array.isArray(col) && col.length === n) ||
+      !isRecord(other)
+    )
+      throw new Unreadable(`${key} has not the shape of an events bucket`);
+    // A part whose shard number does not fit it is read as if it named none. Only the first id is
+    // checked against the number: hashing every id would cost what naming the shard saves.
+    const named =
+      Number.isInteger(shard) &&
+      shard % BUCKETS === b &&
+      shard < SHARDS &&
+      !seen.has(shard) &&
+      (n === 0 || (typeof ids[0] === "string" && shardOf(ids[0]) === shard));
+    if (named) seen.add(shard);
+    else if (shard !== undefined) misplaced = true;
+    for (let i = 0; i < n; i++) {
+      const e = {
+        id: ids[i],
+        category: categories[category[i]],
+        date: date[i],
+        amount: amount[i],
+        note: note[i],
+      };
+      if (isPlainEvent(e)) put(named ? shard : shardOf(e.id), e.id, e);
+      else damaged++;
+    }
+    for (const id of Object.keys(other)) {
+      const e = other[id];
+      if (isRecord(e)) put(shardOf(id), id, e as unknown as Event);
+      else damaged++;
+    }
   }
-  return total === n;
+  if (misplaced) problems.push(`${key} names its shards wrongly`);
+  if (damaged) problems.push(`${key} holds ${damaged} damaged ${damaged === 1 ? "event" : "events"}`);
 }
 
 async function readLog(

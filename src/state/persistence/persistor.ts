@@ -79,6 +79,11 @@ export interface PersistorOptions {
   isWriter?: () => boolean;
   /** Gives way to the page between the pieces of a long restore. */
   yieldToMain?: () => Promise<void>;
+  /**
+   * Starts the write of a change; by default at once, once the code that made the change is
+   * done. Writes that are asked for (`flushNow`) start at once whatever this says.
+   */
+  startWrite?: (write: () => void) => void;
   /** Remembers, apart from the store, that this profile held saved data. */
   savedDataMark?: SavedDataMark;
 }
@@ -207,10 +212,17 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
 
   // A user's change is written at once, in one small transaction; what arrives while a write is
   // in flight is gathered into the next one.
+  const startWrite = options.startWrite ?? queueMicrotask;
+  let starting = false;
   const unsubscribe = store.subscribeActions((action) => {
     if (action.type === RESTORE_SAVED_STATE) return;
     changed = true;
-    if (isRestored) void enqueue();
+    if (!isRestored || starting) return;
+    starting = true;
+    startWrite(() => {
+      starting = false;
+      void enqueue();
+    });
   });
 
   // ---- restoring ----------------------------------------------------------------------------

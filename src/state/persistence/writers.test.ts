@@ -64,7 +64,7 @@ describe("a tab that another took over from", () => {
     const storage = createMemoryStorage();
     const a = await start(storage);
     log(a.store, "c1");
-    await Promise.resolve(); // the write is under way
+    await new Promise((r) => setTimeout(r, 0)); // the write is under way
     const b = await start(storage);
     expect(ids(b.store)).toEqual(["c1"]);
     log(a.store, "c2");
