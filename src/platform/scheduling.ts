@@ -3,7 +3,10 @@
 
 interface Scheduler {
   yield?: () => Promise<void>;
+  postTask?: (run: () => void, options: { priority: "background" | "user-visible" }) => Promise<void>;
 }
+
+const scheduler = () => (globalThis as { scheduler?: Scheduler }).scheduler;
 
 /**
  * Gives way to the page, so input and paint are not held up and no task runs long.
@@ -11,8 +14,8 @@ interface Scheduler {
  * through a channel is the next best (a timer of 0 ms waits 4 ms once nested).
  */
 export function yieldToMain(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
+  const yielding = scheduler()?.yield;
+  if (yielding) return yielding.call(scheduler());
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -23,10 +26,13 @@ export function yieldToMain(): Promise<void> {
   });
 }
 
-/** How long a hidden page, which draws no frames, waits instead. */
-const HIDDEN_WAIT_MS = 50;
+/** The longest `afterNextPaint` waits: a hidden page draws no frames, a busy one runs late. */
+const LONGEST_WAIT_MS = 100;
 
-/** Runs `run` as soon as the next frame has been painted (a task queued from its frame callback). */
+/**
+ * Runs `run` once the next frame has been painted, behind the page's own work of that moment
+ * (what the user sees first), but no later than `LONGEST_WAIT_MS`.
+ */
 export function afterNextPaint(run: () => void): void {
   let done = false;
   const go = () => {
@@ -35,13 +41,20 @@ export function afterNextPaint(run: () => void): void {
     clearTimeout(timer);
     run();
   };
-  const timer = setTimeout(go, HIDDEN_WAIT_MS);
+  const timer = setTimeout(go, LONGEST_WAIT_MS);
   requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      go();
-    };
-    channel.port2.postMessage(null);
+    const post = scheduler()?.postTask;
+    if (post) void post.call(scheduler(), go, { priority: "background" });
+    else setTimeout(go, 0);
   });
+}
+
+/** Runs `run` when the page is idle (within a second at the latest); returns the cancel. */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(() => run(), { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
 }

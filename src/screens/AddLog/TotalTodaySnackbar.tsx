@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { useAppSelector } from "../../app/storeContext";
 import { Snackbar } from "../../controls/Snackbar";
 import { AppConfig } from "../../state/appConfig";
@@ -8,7 +9,11 @@ import { totalTodayMessage } from "./logProcedure";
 export function TotalTodaySnackbar() {
   const visible = useAppSelector((s) => s.home.totalTodaySnackbarVisible);
   const category = useAppSelector((s) => s.categories.activeCategory);
-  const stats = useAppSelector(statsSelector);
+  // The statistics of a large category take a while to compute: not before the bar first shows,
+  // so the screen's first paint does not wait for them (it stays drawn while it hides again).
+  const shown = useRef(false);
+  if (visible) shown.current = true;
+  const stats = useAppSelector((s) => (shown.current ? statsSelector(s) : null));
   const { colorPolarity, colorTarget } = useAppSelector(colorOptionsSelector);
   if (!stats) return null;
   return (

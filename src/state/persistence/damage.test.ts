@@ -126,15 +126,6 @@ const damages: Damage[] = [
     (state) => ({ log: without(state, (id) => id === "c7") }),
   ],
   [
-    "an events bucket that names its shards wrongly",
-    (s) => {
-      const bucket = JSON.parse(s.entries.get(eventsBucketKey(lost)) as string);
-      bucket.parts[0].shard = (bucket.parts[0].shard + 64) % 1024;
-      s.entries.set(eventsBucketKey(lost), JSON.stringify(bucket));
-    },
-    (state) => ({ log: without(state, () => false) }),
-  ],
-  [
     "an index list naming a missing event",
     (s) => editList(s, "categoryEvent", "Cough", (ids) => [...ids, "cghost"]),
     (state) => ({ log: without(state, () => false) }),

@@ -17,9 +17,9 @@ export type IndexEntries = [string, string[]][];
 /**
  * The events once more, by id as a plain Map to their place in `all` (with the id each was stored
  * under in `ids`): the check looks every listed id up here, which costs one Map read, where the
- * events map would hash the id itself first. The restore builds it as it reads the events.
+ * events map would hash the id itself first.
  */
-export interface EventIndex {
+interface EventIndex {
   byId: Map<string, number>;
   ids: string[];
   all: Event[];
@@ -29,10 +29,9 @@ export interface LogLists {
   events: EventsMap;
   categoryEvent: IndexEntries;
   dateEvent: IndexEntries;
-  index?: EventIndex;
 }
 
-export function indexEvents(events: EventsMap): EventIndex {
+function indexEvents(events: EventsMap): EventIndex {
   const index: EventIndex = { byId: new Map(), ids: [], all: [] };
   events.forEach((e, id) => {
     index.byId.set(id, index.all.length);
@@ -193,7 +192,7 @@ function describe(name: IndexName, f: Faults): string[] {
 export async function checkLogEntities(log: LogLists, pause: Pause = noPause): Promise<CheckedLog> {
   const problems: string[] = [];
   let events = log.events;
-  const index = log.index ?? indexEvents(events);
+  const index = indexEvents(events);
   const { ids, all } = index;
   const marks = new Uint8Array(all.length);
 

@@ -1,7 +1,8 @@
-import { EventsMap, SHARDS, hashID, shardOf } from "../eventsMap";
+import { EventsMap, SHARDS, hashID } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
-import type { EventIndex, IndexEntries } from "./entitiesCheck";
+import { LogDigest, categoryNumber } from "./digest";
+import type { IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
@@ -84,9 +85,8 @@ export interface LogEntry {
  * A bucket holds whole shards of the events map (a shard's number modulo the bucket count is its
  * bucket), each as one part of columns: arrays of strings and numbers parse far faster than as
  * many small records, and no field name or id is written twice. An event that does not have
- * exactly the usual five fields of the usual types is kept whole under `other`. A part names its
- * shard, so a restore builds each shard as it reads it, without hashing an id; and a shard that
- * did not change since it was last written is not encoded again.
+ * exactly the usual five fields of the usual types is kept whole under `other`. A shard that did
+ * not change since it was last written is not encoded again.
  */
 interface EventsColumns {
   ids: string[];
@@ -96,10 +96,6 @@ interface EventsColumns {
   amount: number[];
   note: string[];
   other: Record<string, unknown>;
-}
-
-interface EventsPart extends EventsColumns {
-  shard: number;
 }
 
 const isPlainEvent = (e: Event) =>
@@ -121,11 +117,10 @@ export function bucketIsEmpty(events: EventsMap, bucket: number): boolean {
 // A shard is never changed in place (a change copies it), so its text stays true for its life.
 const partTexts = new WeakMap<ReadonlyMap<string, Event>, string>();
 
-function encodePart(s: number, shard: ReadonlyMap<string, Event>): string {
+function encodePart(shard: ReadonlyMap<string, Event>): string {
   let text = partTexts.get(shard);
   if (text !== undefined) return text;
-  const out: EventsPart = {
-    shard: s,
+  const out: EventsColumns = {
     ids: [],
     categories: [],
     category: [],
@@ -158,7 +153,7 @@ export function encodeEventsBucket(events: EventsMap, bucket: number): string {
   for (let i = 0; i < SHARDS_PER_BUCKET; i++) {
     const s = bucket + i * BUCKETS;
     const shard = events.shardAt(s);
-    if (shard?.size) parts.push(encodePart(s, shard));
+    if (shard?.size) parts.push(encodePart(shard));
   }
   return `{"parts":[${parts.join(",")}]}`;
 }
@@ -230,15 +225,18 @@ export type Decoded =
        * The log maps as read, in the stored key order (a plain object would move whole-number
        * keys to the front), for a record whose log no migration touches; null without a log.
        */
-      log: {
-        events: EventsMap;
-        categoryEvent: IndexEntries;
-        dateEvent: IndexEntries;
-        index: EventIndex;
-      } | null;
+      log: DecodedLog | null;
       /** What could not be read and was left out, in words; empty when everything read. */
       problems: string[];
     };
+
+/** The log maps as read, and whether they hold together as a whole (see `LogDigest`). */
+export interface DecodedLog {
+  events: EventsMap;
+  categoryEvent: IndexEntries;
+  dateEvent: IndexEntries;
+  holdsTogether: boolean;
+}
 
 class Unreadable extends Error {}
 
@@ -280,10 +278,25 @@ function tolerant<T>(problems: string[], read: () => T): T | undefined {
   }
 }
 
+/** Whether `ids` is a list of ids; each is added to the digest's side of the lists as it is seen. */
+function readList(ids: unknown, map: IndexName, name: string, digest: LogDigest): ids is string[] {
+  if (!Array.isArray(ids)) return false;
+  if (ids.length === 0) digest.unsure = true;
+  const key = digest.keyNumber(map, name);
+  const sums = digest.lists[map];
+  for (let i = 0; i < ids.length; i++) {
+    const id: unknown = ids[i];
+    if (typeof id !== "string") return false;
+    sums.add(hashID(id), key);
+  }
+  return true;
+}
+
 async function readIndex(
   map: IndexName,
   order: string[] | null,
   values: Map<string, unknown>,
+  digest: LogDigest,
   problems: string[],
   pause: Pause,
 ): Promise<IndexEntries> {
@@ -296,8 +309,9 @@ async function readIndex(
     if (!bucket) continue;
     for (const name of Object.keys(bucket)) {
       const ids = bucket[name];
-      if (!isTextList(ids)) problems.push(`${key} holds a list that is not a list of ids`);
-      else if (lists.has(name)) problems.push(`${map} holds two lists of ${JSON.stringify(name)}`);
+      if (lists.has(name)) problems.push(`${map} holds two lists of ${JSON.stringify(name)}`);
+      else if (!readList(ids, map, name, digest))
+        problems.push(`${key} holds a list that is not a list of ids`);
       else lists.set(name, ids);
     }
     await pause();
@@ -328,34 +342,30 @@ async function readIndex(
 type Shards = (Map<string, Event> | undefined)[];
 
 /**
- * Reads an events bucket: parts that name their shard (as written now), or the columns alone (as
- * written before), whose events are placed by the hash of their ids.
+ * Reads an events bucket: its parts (as written now), or its columns alone (as written before).
+ * Each event goes to the shard its id hashes to (the hash feeds the digest too).
  */
 function readEventsBucket(
   b: number,
   bucket: Record<string, unknown>,
   shards: Shards,
-  index: EventIndex,
+  digest: LogDigest,
   problems: string[],
-): void {
+): number {
   const key = eventsBucketKey(b);
   let damaged = 0;
-  const put = (s: number, id: string, e: Event) => {
-    if (index.byId.has(id)) {
-      damaged++;
-      return;
-    }
-    (shards[s] ??= new Map()).set(id, e);
-    index.byId.set(id, index.all.length);
-    index.ids.push(id);
-    index.all.push(e);
+  let count = 0;
+  const put = (h: number, id: string, e: Event) => {
+    const shard = (shards[h % SHARDS] ??= new Map());
+    const size = shard.size;
+    shard.set(id, e);
+    // An id stored twice counts twice in the digest and once here; the check sees to it.
+    if (shard.size > size) count++;
   };
   const parts = Array.isArray(bucket.parts) ? (bucket.parts as unknown[]) : [bucket];
-  const seen = new Set<number>();
-  let misplaced = false;
   for (const part of parts) {
     if (!isRecord(part)) throw new Unreadable(`${key} has not the shape of an events bucket`);
-    const { ids, categories, category, date, amount, note, other, shard } = part as unknown as EventsPart;
+    const { ids, categories, category, date, amount, note, other } = part as unknown as EventsColumns;
     const n = Array.isArray(ids) ? ids.length : -1;
     if (
       !Array.isArray(categories) ||
@@ -363,16 +373,7 @@ function readEventsBucket(
       !isRecord(other)
     )
       throw new Unreadable(`${key} has not the shape of an events bucket`);
-    // A part whose shard number does not fit it is read as if it named none. Only the first id is
-    // checked against the number: hashing every id would cost what naming the shard saves.
-    const named =
-      Number.isInteger(shard) &&
-      shard % BUCKETS === b &&
-      shard < SHARDS &&
-      !seen.has(shard) &&
-      (n === 0 || (typeof ids[0] === "string" && shardOf(ids[0]) === shard));
-    if (named) seen.add(shard);
-    else if (shard !== undefined) misplaced = true;
+    const categoryNos = categories.map((c) => (typeof c === "string" ? categoryNumber(c) : 0));
     for (let i = 0; i < n; i++) {
       const e = {
         id: ids[i],
@@ -381,24 +382,36 @@ function readEventsBucket(
         amount: amount[i],
         note: note[i],
       };
-      if (isPlainEvent(e)) put(named ? shard : shardOf(e.id), e.id, e);
-      else damaged++;
+      if (!isPlainEvent(e)) {
+        damaged++;
+        continue;
+      }
+      const h = hashID(e.id);
+      put(h, e.id, e);
+      digest.addEvent(h, categoryNos[category[i]], e.date);
     }
     for (const id of Object.keys(other)) {
       const e = other[id];
-      if (isRecord(e)) put(shardOf(id), id, e as unknown as Event);
-      else damaged++;
+      if (!isRecord(e)) {
+        damaged++;
+        continue;
+      }
+      const h = hashID(id);
+      put(h, id, e as unknown as Event);
+      // An event of another form is left for the full check to judge.
+      digest.unsure = true;
     }
   }
-  if (misplaced) problems.push(`${key} names its shards wrongly`);
   if (damaged) problems.push(`${key} holds ${damaged} damaged ${damaged === 1 ? "event" : "events"}`);
+  return count;
 }
 
 async function readLog(
   values: Map<string, unknown>,
   problems: string[],
   pause: Pause,
-): Promise<{ plain: Record<string, unknown>; live: NonNullable<Extract<Decoded, { kind: "ok" }>["log"]> }> {
+): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
+  const before = problems.length;
   let rest: Record<string, unknown> = { ui: {} };
   let order: Record<IndexName, string[]> | null = null;
   const raw = values.get(sliceKey("log"));
@@ -414,23 +427,26 @@ async function readLog(
     if (entry) ({ rest, keys: order } = entry);
   }
   const shards: Shards = new Array(SHARDS).fill(undefined);
-  const index: EventIndex = { byId: new Map(), ids: [], all: [] };
+  const digest = new LogDigest();
+  let count = 0;
   for (let b = 0; b < BUCKETS; b++) {
     const key = eventsBucketKey(b);
     const raw = values.get(key);
     if (raw === undefined) continue;
-    tolerant(problems, () => readEventsBucket(b, parseRecord(key, raw), shards, index, problems));
+    count +=
+      tolerant(problems, () => readEventsBucket(b, parseRecord(key, raw), shards, digest, problems)) ?? 0;
     await pause();
   }
-  const events = EventsMap.fromShards(shards, index.all.length);
+  const events = EventsMap.fromShards(shards, count);
   const categoryEvent = await readIndex(
     "categoryEvent",
     order?.categoryEvent ?? null,
     values,
+    digest,
     problems,
     pause,
   );
-  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, problems, pause);
+  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, digest, problems, pause);
   // The plain form of the events is made only if a migration reads it: none does today, and at
   // 100,000 logs it costs a good part of the restore.
   const entities = {} as Record<string, unknown>;
@@ -456,7 +472,8 @@ async function readLog(
   };
   entities.categoryEvent = json(categoryEvent);
   entities.dateEvent = json(dateEvent);
-  return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, index } };
+  const holdsTogether = problems.length === before && digest.holdsTogether();
+  return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, holdsTogether } };
 }
 
 /** Reassembles the logical record from the entries read for `recordKeys` (same order). */

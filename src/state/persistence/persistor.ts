@@ -228,8 +228,13 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   // ---- restoring ----------------------------------------------------------------------------
 
   /** Builds the live log from what was read, checked and mended as a whole. */
-  async function liveLog(lists: LogLists, problems: string[]): Promise<LogEntities> {
-    const checked = await checkLogEntities(lists, pause);
+  async function liveLog(
+    lists: LogLists & { holdsTogether?: boolean },
+    problems: string[],
+  ): Promise<LogEntities> {
+    // The digest vouched for the log as read: the full check would find nothing.
+    const checked = lists.holdsTogether ? { ...lists, problems: [] } : await checkLogEntities(lists, pause);
+    performance.mark("tw:checked");
     problems.push(...checked.problems);
     return {
       events: checked.events,
