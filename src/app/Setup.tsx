@@ -4,7 +4,7 @@ import { orientation } from "../platform/orientation";
 import { installBackButton } from "../platform/backButton";
 import { consumeTakeOverRequest, reloadAndTakeOver, writerLock } from "../platform/writerLock";
 import { App } from "./App";
-import { boot, prepareBoot, type Booted } from "./bootstrap";
+import { boot, type Booted } from "./bootstrap";
 import { OpenElsewhere } from "./OpenElsewhere";
 import { PersistGate } from "./PersistGate";
 import { PersistStatusNotice } from "./PersistStatusNotice";
@@ -26,10 +26,9 @@ function onSuperseded(booted: Booted, then: () => void): () => void {
 
 // Loading this module starts it all: the store is built (and restoring begins) as soon as this
 // tab is the only writer.
-const firstPhase: Promise<Phase> = prepareBoot()
-  .then(() =>
-    consumeTakeOverRequest() ? writerLock.takeOver().then(() => "acquired" as const) : writerLock.acquire(),
-  )
+const firstPhase: Promise<Phase> = (
+  consumeTakeOverRequest() ? writerLock.takeOver().then(() => "acquired" as const) : writerLock.acquire()
+)
   .then((r): Phase => (r === "acquired" ? { kind: "writer", booted: becomeWriter() } : { kind: "busy" }))
   .catch((): Phase => ({ kind: "writer", booted: becomeWriter() }));
 

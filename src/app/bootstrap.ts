@@ -7,8 +7,6 @@ import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
 import { afterNextPaint, yieldToMain } from "../platform/scheduling";
-import { ROOT_KEY } from "../state/persistence/layout";
-import type { KeyValueStorage } from "../state/persistence/storage";
 
 export interface Booted {
   store: Store;
@@ -18,37 +16,29 @@ export interface Booted {
 }
 
 let booted: Booted | null = null;
-let stateStorage: Promise<KeyValueStorage> | null = null;
-const openStorage = () => (stateStorage ??= openStateStorage());
 
 /**
- * Before the store is built: with the development switch on, a first start begins with the
- * sample log. A later start restores what was saved, so it neither generates the sample nor
- * holds it in memory. Loaded on demand, so the generator never weighs on a normal start.
+ * With the development switch on, a first start begins with the sample log. A later start
+ * restores what was saved, so it neither generates the sample nor holds it in memory; loaded on
+ * demand, so the generator never weighs on a normal start.
  */
-export async function prepareBoot(): Promise<void> {
-  if (!AppConfig.useTestData) return;
-  try {
-    const [header] = await (await openStorage()).getMany([ROOT_KEY]);
-    if (header !== undefined) return;
-  } catch {
-    // No store to read: this run keeps to memory and starts like a first one.
-  }
-  const { registerSampleData } = await import("../state/sampleData");
-  registerSampleData();
+async function sampleFirstStart() {
+  const { sampleSlices } = await import("../state/sampleData");
+  return sampleSlices(AppConfig.testDataWeight);
 }
 
 /** Builds the one store of the process and starts restoring; later calls return the same. */
 export function boot(): Booted {
   if (booted) return booted;
   const { store, persistor } = configureStore({
-    storage: openStorage(),
+    storage: openStateStorage(),
     secureStorage: openSecureStore(),
     isWriter: () => writerLock.isHeld(),
     yieldToMain,
     // The change is on screen first; its write follows at once, off the frame that shows it.
     startWrite: afterNextPaint,
     savedDataMark,
+    firstStart: AppConfig.useTestData ? sampleFirstStart : undefined,
   });
   // Another tab took over: not one more write from here, not even the pending one.
   writerLock.onLost(() => persistor.halt());

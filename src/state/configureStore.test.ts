@@ -56,6 +56,26 @@ describe("saving and restoring", () => {
     expect([...storage.entries.keys()]).toEqual([WRITER_KEY]);
   });
 
+  it("a first start begins with the slices it is given for one; a later start never asks", async () => {
+    const storage = createMemoryStorage();
+    let asked = 0;
+    const firstStart = async () => {
+      asked++;
+      return { settings: { ...initial().settings, autoBackup: false } };
+    };
+    const first = configureStore({ storage, secureStorage: createMemorySecureStorage(), firstStart });
+    running.push(first.persistor);
+    await first.persistor.restored;
+    expect(first.store.getState().settings.autoBackup).toBe(false);
+    log(first.store, "c1");
+    await first.persistor.flushNow();
+    const second = configureStore({ storage, secureStorage: createMemorySecureStorage(), firstStart });
+    running.push(second.persistor);
+    await second.persistor.restored;
+    expect(asked).toBe(1);
+    expect(comparable(second.store.getState())).toBe(comparable(first.store.getState()));
+  });
+
   it("brings back every saved slice and the token after a restart", async () => {
     const storage = createMemoryStorage();
     const secure = createMemorySecureStorage();

@@ -86,6 +86,8 @@ export interface PersistorOptions {
   startWrite?: (write: () => void) => void;
   /** Remembers, apart from the store, that this profile held saved data. */
   savedDataMark?: SavedDataMark;
+  /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
+  firstStart?: () => Promise<Partial<RootState>>;
 }
 
 /** How long a piece of the restore runs before it gives way to the page. */
@@ -280,7 +282,8 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         // Told once: the next start does not repeat it, unless something is saved and lost again.
         mark.set(false);
       }
-      return { slices: {}, rewriteNow: false };
+      const slices = options.firstStart ? await options.firstStart().catch(() => ({})) : {};
+      return { slices, rewriteNow: false };
     }
     markSaved();
     const problems = [...decoded.problems];
