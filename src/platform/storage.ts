@@ -6,6 +6,7 @@ import { SupersededError, type KeyValueStorage, type SavedDataMark } from "../st
 
 export const STATE_DATABASE = "tickwell";
 const STORE = "state";
+const READ_RANGES = 6;
 
 /**
  * Opens the database; rejects when IndexedDB is missing or refuses (private modes, disabled
@@ -43,13 +44,19 @@ export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueS
       let read: Promise<unknown[]>;
       if (keys.length < 16) read = Promise.all(keys.map((k) => tx.store.get(k)));
       else {
-        // Hundreds of single gets cost more in request overhead than the data: read the key
-        // range that spans them in two requests and pick.
+        // Hundreds of single gets cost more in request overhead than the data: read key ranges
+        // that span them and pick. A few ranges rather than one: each answer is taken in on the
+        // main thread as a task of its own, so a large record does not arrive in one long task.
         const sorted = [...keys].sort();
-        const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
-        read = Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]).then(([found, values]) => {
+        const chunk = Math.ceil(sorted.length / READ_RANGES);
+        const ranges: Promise<[IDBValidKey[], unknown[]]>[] = [];
+        for (let i = 0; i < sorted.length; i += chunk) {
+          const range = IDBKeyRange.bound(sorted[i], sorted[Math.min(i + chunk, sorted.length) - 1]);
+          ranges.push(Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]));
+        }
+        read = Promise.all(ranges).then((answers) => {
           const byKey = new Map<string, unknown>();
-          found.forEach((k, i) => byKey.set(String(k), values[i]));
+          for (const [found, values] of answers) found.forEach((k, i) => byKey.set(String(k), values[i]));
           return keys.map((k) => byKey.get(k));
         });
       }
