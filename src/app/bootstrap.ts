@@ -6,7 +6,7 @@ import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
-import { afterNextPaint, yieldToMain } from "../platform/scheduling";
+import { yieldToMain } from "../platform/scheduling";
 
 export interface Booted {
   store: Store;
@@ -35,8 +35,6 @@ export function boot(): Booted {
     secureStorage: openSecureStore(),
     isWriter: () => writerLock.isHeld(),
     yieldToMain,
-    // The change is on screen first; its write follows at once, off the frame that shows it.
-    startWrite: afterNextPaint,
     savedDataMark,
     firstStart: AppConfig.useTestData ? sampleFirstStart : undefined,
   });

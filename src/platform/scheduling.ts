@@ -1,9 +1,8 @@
-// When main-thread work runs: long work gives way to the page now and then, and the write of a
-// change starts right after the frame that shows it.
+// When main-thread work runs: long work gives way to the page now and then, and work that can
+// wait runs when the page is idle.
 
 interface Scheduler {
   yield?: () => Promise<void>;
-  postTask?: (run: () => void, options: { priority: "background" | "user-visible" }) => Promise<void>;
 }
 
 const scheduler = () => (globalThis as { scheduler?: Scheduler }).scheduler;
@@ -23,29 +22,6 @@ export function yieldToMain(): Promise<void> {
       resolve();
     };
     channel.port2.postMessage(null);
-  });
-}
-
-/** The longest `afterNextPaint` waits: a hidden page draws no frames, a busy one runs late. */
-const LONGEST_WAIT_MS = 100;
-
-/**
- * Runs `run` once the next frame has been painted, behind the page's own work of that moment
- * (what the user sees first), but no later than `LONGEST_WAIT_MS`.
- */
-export function afterNextPaint(run: () => void): void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    run();
-  };
-  const timer = setTimeout(go, LONGEST_WAIT_MS);
-  requestAnimationFrame(() => {
-    const post = scheduler()?.postTask;
-    if (post) void post.call(scheduler(), go, { priority: "background" });
-    else setTimeout(go, 0);
   });
 }
 

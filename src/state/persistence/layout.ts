@@ -1,3 +1,4 @@
+import type { List } from "immutable";
 import { EventsMap, SHARDS, hashID } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
@@ -156,6 +157,40 @@ export function encodeEventsBucket(events: EventsMap, bucket: number): string {
     if (shard?.size) parts.push(encodePart(shard));
   }
   return `{"parts":[${parts.join(",")}]}`;
+}
+
+// A list's JSON text, kept while the list lives. A list that only grew at its end since the list
+// last written (a log added now, the common change) is written from that list's text: encoding
+// a long list whole again costs as much as comparing it item by item.
+const listTexts = new WeakMap<List<string>, string>();
+
+/**
+ * `appended`, when given, are the only ids added to `previous` to make `ids`, nothing having been
+ * taken out or moved; they are used only if they make up its end.
+ */
+export function listText(ids: List<string>, previous?: List<string>, appended?: readonly string[]): string {
+  let text = listTexts.get(ids);
+  if (text !== undefined) return text;
+  const before = previous && listTexts.get(previous);
+  const from = previous?.size ?? 0;
+  if (
+    before !== undefined &&
+    appended?.length &&
+    ids.size === from + appended.length &&
+    appended.every((id, i) => ids.get(from + i) === id)
+  ) {
+    const tail = appended.map((id) => JSON.stringify(id)).join(",");
+    text = `${before.slice(0, -1)}${from ? "," : ""}${tail}]`;
+  } else text = JSON.stringify(ids.toArray());
+  listTexts.set(ids, text);
+  return text;
+}
+
+/** An index bucket from its lists' JSON texts. */
+export function encodeIndexBucketTexts(lists: Iterable<readonly [string, string]>): string {
+  const parts: string[] = [];
+  for (const [key, text] of lists) parts.push(`${JSON.stringify(key)}:${text}`);
+  return `{${parts.join(",")}}`;
 }
 
 export function encodeIndexBucket(lists: Iterable<readonly [string, readonly string[]]>): string {

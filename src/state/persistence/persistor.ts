@@ -1,8 +1,9 @@
-import { is } from "immutable";
 import { EventsMap, SHARDS } from "../eventsMap";
 import { migrate as migrateRecord } from "../migrations";
 import type { Store } from "../store";
-import type { Event, IndexMap, LogEntities, LogState, RootState, TokenState } from "../types";
+import { dayKey } from "../dates";
+import { ADD_LOG, type AddLogPayload } from "../log/actions";
+import type { Action, Event, IndexMap, LogEntities, LogState, RootState, TokenState } from "../types";
 import { checkLogEntities, type IndexEntries, type LogLists } from "./entitiesCheck";
 import {
   BUCKETS,
@@ -14,7 +15,8 @@ import {
   bucketOf,
   decodeRecord,
   encodeEventsBucket,
-  encodeIndexBucket,
+  encodeIndexBucketTexts,
+  listText,
   eventsBucketKey,
   indexBucketKey,
   indexNames,
@@ -79,11 +81,6 @@ export interface PersistorOptions {
   isWriter?: () => boolean;
   /** Gives way to the page between the pieces of a long restore. */
   yieldToMain?: () => Promise<void>;
-  /**
-   * Starts the write of a change; by default at once, once the code that made the change is
-   * done. Writes that are asked for (`flushNow`) start at once whatever this says.
-   */
-  startWrite?: (write: () => void) => void;
   /** Remembers, apart from the store, that this profile held saved data. */
   savedDataMark?: SavedDataMark;
   /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
@@ -154,10 +151,19 @@ function tell(fn: () => void): void {
 
 const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededError";
 
+// A day's or a category's bucket, remembered: every write looks up the bucket of every key.
+const keyBuckets = new Map<string, number>();
+function keyBucket(key: string): number {
+  let b = keyBuckets.get(key);
+  if (b === undefined) keyBuckets.set(key, (b = bucketOf(key)));
+  return b;
+}
+
 interface Plan {
   puts: [string, string][];
   deletes: string[];
   commit(): void;
+  rollback(): void;
 }
 
 export function createPersistor(store: Store, options: PersistorOptions): Persistor {
@@ -214,18 +220,37 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
 
   // A user's change is written at once, in one small transaction; what arrives while a write is
   // in flight is gathered into the next one.
-  const startWrite = options.startWrite ?? queueMicrotask;
-  let starting = false;
-  const unsubscribe = store.subscribeActions((action) => {
+  // (It starts once the code that made the change is done, before the change is drawn: its
+  // transaction is under way before the user can see the change confirmed.)
+  const unsubscribe = store.subscribeActions((action, previous, next) => {
     if (action.type === RESTORE_SAVED_STATE) return;
     changed = true;
-    if (!isRestored || starting) return;
-    starting = true;
-    startWrite(() => {
-      starting = false;
-      void enqueue();
-    });
+    if (previous.log?.entities !== next.log?.entities) noteAppended(action);
+    if (isRestored) void enqueue();
   });
+
+  // The ids added to the end of lists since the saved state, by list, as long as adding logs is all
+  // that changed them (null once anything else did): such a list is written from its saved text.
+  let appended: Map<string, string[]> | null = new Map();
+  const listKey = (map: string, key: string) => `${map}\u0000${key}`;
+  function noteAppended(action: Action) {
+    if (!appended) return;
+    const p = action.payload as Partial<AddLogPayload> | undefined;
+    if (
+      action.type !== ADD_LOG ||
+      typeof p?.id !== "string" ||
+      typeof p.category !== "string" ||
+      typeof p.date !== "string"
+    ) {
+      appended = null;
+      return;
+    }
+    for (const k of [listKey("categoryEvent", p.category), listKey("dateEvent", dayKey(p.date))]) {
+      const ids = appended.get(k);
+      if (ids) ids.push(p.id);
+      else appended.set(k, [p.id]);
+    }
+  }
 
   // ---- restoring ----------------------------------------------------------------------------
 
@@ -346,7 +371,13 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   // ---- writing ------------------------------------------------------------------------------
 
   /** Puts the log's changed entries: the buckets of changed events, changed lists, the log entry. */
-  function planLog(cur: LogState, old: LogState | undefined, puts: [string, string][], deletes: string[]) {
+  function planLog(
+    cur: LogState,
+    old: LogState | undefined,
+    added: Map<string, string[]> | null,
+    puts: [string, string][],
+    deletes: string[],
+  ) {
     if (cur === old) return;
     const events = cur.entities.events;
     const before = old?.entities.events;
@@ -368,16 +399,21 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       const touched = new Set<number>();
       for (const [key, entry] of now) {
         const was = prev?.get(key);
-        if (was !== entry && !(was && is(was.eventIDs, entry.eventIDs))) touched.add(bucketOf(key));
+        // By identity: the reducers keep a list that did not change, and comparing long lists
+        // item by item costs as much as writing them.
+        if (was?.eventIDs !== entry.eventIDs) touched.add(keyBucket(key));
       }
-      if (prev) for (const key of prev.keys()) if (!now.has(key)) touched.add(bucketOf(key));
+      if (prev) for (const key of prev.keys()) if (!now.has(key)) touched.add(keyBucket(key));
       if (prev && !sameKeyOrder(now, prev)) keysChanged = true;
       if (touched.size === 0) continue;
-      const lists = new Map<number, [string, string[]][]>();
+      const lists = new Map<number, [string, string][]>();
       for (const b of touched) lists.set(b, []);
-      for (const [key, entry] of now) lists.get(bucketOf(key))?.push([key, entry.eventIDs.toArray()]);
+      for (const [key, entry] of now)
+        lists
+          .get(keyBucket(key))
+          ?.push([key, listText(entry.eventIDs, prev?.get(key)?.eventIDs, added?.get(listKey(map, key)))]);
       for (const [b, bucket] of lists) {
-        if (bucket.length) puts.push([indexBucketKey(map, b), encodeIndexBucket(bucket)]);
+        if (bucket.length) puts.push([indexBucketKey(map, b), encodeIndexBucketTexts(bucket)]);
         else deletes.push(indexBucketKey(map, b));
       }
     }
@@ -402,7 +438,10 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     for (const name of savedSliceNames)
       if (name !== "log" && (whole || state[name] !== saved[name]))
         puts.push([sliceKey(name), JSON.stringify(state[name])]);
-    planLog(state.log, whole ? undefined : (saved.log as LogState | undefined), puts, deletes);
+    // What is added from here on is added to the state this plan writes.
+    const added = appended;
+    appended = new Map();
+    planLog(state.log, whole ? undefined : (saved.log as LogState | undefined), added, puts, deletes);
     if (whole) {
       // Nothing of an earlier record may survive next to the new one.
       const written = new Set(puts.map(([k]) => k));
@@ -413,6 +452,17 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     return {
       puts,
       deletes,
+      rollback() {
+        // The saved state stays the one before this plan: what it added counts again.
+        if (!added || !appended) appended = null;
+        else
+          for (const [k, ids] of appended) {
+            const before = added.get(k);
+            if (before) before.push(...ids);
+            else added.set(k, ids);
+          }
+        if (appended) appended = added;
+      },
       commit() {
         for (const name of savedSliceNames) saved[name] = state[name];
         storedVersion = CURRENT_VERSION;
@@ -442,6 +492,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     const state = store.getState();
     const tokenChanged = state.token !== savedToken;
     let plan: Plan | null = null;
+    let committed = false;
     let ok = true;
     try {
       plan = planRoot(state);
@@ -453,6 +504,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       else if (tokenChanged && guard) await kv.putMany([], [], guard);
       if (plan) {
         plan.commit();
+        committed = true;
         claimed = true;
       }
       if (tokenChanged) {
@@ -460,6 +512,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         savedToken = state.token;
       }
     } catch (e) {
+      if (plan && !committed) plan.rollback();
       if (isSuperseded(e)) {
         halt();
         setStatus({ superseded: true });
