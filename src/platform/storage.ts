@@ -1,5 +1,10 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction } from "idb";
-import { SupersededError, type KeyValueStorage, type SavedDataMark } from "../state/persistence/storage";
+import {
+  SupersededError,
+  type KeyValueStorage,
+  type SavedDataMark,
+  type WriteSet,
+} from "../state/persistence/storage";
 
 // The saved state lives in IndexedDB, in the browser and in the Android app's WebView alike:
 // it is transactional, so a flush lands whole or not at all.
@@ -63,26 +68,33 @@ export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueS
       const [values] = await Promise.all([read, claimed, tx.done]);
       return values;
     },
-    async putMany(entries, deletes = [], guard) {
+    async write(fill, guard) {
       const tx = (await db()).transaction(STORE, "readwrite");
-      if (guard) {
+      const done = tx.done;
+      // Observed on every path below; a transaction aborted on purpose must not surface unhandled.
+      done.catch(() => undefined);
+      let set: WriteSet | null;
+      try {
         // Read in the same transaction as the writes: transactions on the store run one at a
-        // time, so a claim that another writer made before this one ran is seen here.
-        const current: unknown = await tx.store.get(guard.key).catch(async (e: unknown) => {
-          await tx.done.catch(() => undefined);
-          throw e;
-        });
-        if (current !== guard.value) {
+        // time, so a claim that another writer made before this one ran is seen here. The
+        // answer comes in a task of its own, where the writes are decided.
+        const current: unknown = await tx.store.get(guard?.key ?? "");
+        if (guard && current !== guard.value) throw new SupersededError();
+        set = fill();
+      } catch (e) {
+        try {
           tx.abort();
-          await tx.done.catch(() => undefined);
-          throw new SupersededError();
+        } catch {
+          // already over
         }
+        await done.catch(() => undefined);
+        throw e;
       }
       // Every request is awaited with the transaction, so a failed one rejects here, not unhandled.
       await Promise.all([
-        ...deletes.map((k) => tx.store.delete(k)),
-        ...entries.map(([k, v]) => tx.store.put(v, k)),
-        tx.done,
+        ...(set?.deletes ?? []).map((k) => tx.store.delete(k)),
+        ...(set?.puts ?? []).map(([k, v]) => tx.store.put(v, k)),
+        done,
       ]);
     },
     async delete(keys) {

@@ -92,27 +92,37 @@ describe("saving and restoring", () => {
     expect(second.store.getState().token.accessToken).toBe("secret-token");
   });
 
-  it("writes a change at once, and gathers what comes while that write is in flight", async () => {
+  it("opens a change's write at once, and what comes while it is open goes into it", async () => {
     const storage = createMemoryStorage();
-    const { store } = await start(storage);
+    const { store, persistor } = await start(storage);
+    log(store, "c0");
+    await persistor.flushNow();
+    let opened = 0;
     const writes: string[][] = [];
-    const putMany = storage.putMany;
-    storage.putMany = (puts, deletes, guard) => {
-      writes.push(puts.map(([k]) => k));
-      return putMany(puts, deletes, guard);
+    const write = storage.write;
+    storage.write = (fill, guard) => {
+      opened++;
+      return write(() => {
+        const set = fill();
+        if (set) writes.push(set.puts.map(([k]) => k));
+        return set;
+      }, guard);
     };
     log(store, "c1");
-    // Begun before any timer could fire: nothing waits to gather more changes first.
-    await new Promise((r) => setTimeout(r, 0));
-    expect(writes).toHaveLength(1);
-    expect(writes[0]).toContain(eventsBucketKey(bucketOf("c1")));
+    await Promise.resolve();
+    expect(opened).toBe(1);
     log(store, "c2");
     store.dispatch(toggleAutoBackup(false));
-    log(store, "c3");
     await new Promise((r) => setTimeout(r, 20));
-    expect(writes).toHaveLength(2);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toEqual(
+      expect.arrayContaining([
+        eventsBucketKey(bucketOf("c1")),
+        eventsBucketKey(bucketOf("c2")),
+        sliceKey("settings"),
+      ]),
+    );
     const again = await start(storage);
-    expect(again.store.getState().settings.autoBackup).toBe(false);
     expect(comparable(again.store.getState())).toBe(comparable(store.getState()));
   });
 
@@ -122,11 +132,13 @@ describe("saving and restoring", () => {
     for (let i = 0; i < 200; i++) log(store, `c${i}`);
     await persistor.flushNow();
     const written: string[] = [];
-    const putMany = storage.putMany;
-    storage.putMany = (puts, deletes) => {
-      written.push(...puts.map(([k]) => k), ...(deletes ?? []).map((k) => `-${k}`));
-      return putMany(puts, deletes);
-    };
+    const write = storage.write;
+    storage.write = (fill, guard) =>
+      write(() => {
+        const set = fill();
+        if (set) written.push(...set.puts.map(([k]) => k), ...(set.deletes ?? []).map((k) => `-${k}`));
+        return set;
+      }, guard);
     log(store, "c-new");
     await persistor.flushNow();
     const logKeys = written.filter((k) => k.startsWith("root/log"));

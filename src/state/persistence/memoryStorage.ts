@@ -27,11 +27,13 @@ export function createMemoryStorage(initial?: Iterable<readonly [string, unknown
       if (claim) entries.set(claim[0], claim[1]);
       return values;
     },
-    async putMany(puts, deletes = [], guard) {
+    async write(fill, guard) {
       await later();
       if (guard && entries.get(guard.key) !== guard.value) throw new SupersededError();
-      for (const k of deletes) entries.delete(k);
-      for (const [k, v] of puts) entries.set(k, v);
+      const set = fill();
+      if (!set) return;
+      for (const k of set.deletes ?? []) entries.delete(k);
+      for (const [k, v] of set.puts) entries.set(k, v);
     },
     async delete(keys) {
       await later();

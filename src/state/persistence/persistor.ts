@@ -489,30 +489,37 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       setStatus({ superseded: true });
       return false;
     }
-    const state = store.getState();
-    const tokenChanged = state.token !== savedToken;
+    let state = store.getState();
+    let tokenChanged = false;
     let plan: Plan | null = null;
     let committed = false;
     let ok = true;
+    const guard: WriteGuard | undefined = guarded && claimed ? { key: WRITER_KEY, value: claim } : undefined;
     try {
-      plan = planRoot(state);
-      if (plan && !claimed) plan.puts.push([WRITER_KEY, claim]);
-      const guard: WriteGuard | undefined =
-        guarded && claimed ? { key: WRITER_KEY, value: claim } : undefined;
-      if (plan && (plan.puts.length || plan.deletes.length)) await kv.putMany(plan.puts, plan.deletes, guard);
-      // The token lives in another store: before it is written, the claim is checked alone.
-      else if (tokenChanged && guard) await kv.putMany([], [], guard);
-      if (plan) {
-        plan.commit();
+      // What to write is decided when the store is ready for it, with every change made until
+      // then: the transaction holds its place from here, and the caller's work (drawing the
+      // change) is not held up by encoding it.
+      await kv.write(() => {
+        state = store.getState();
+        tokenChanged = state.token !== savedToken;
+        plan = planRoot(state);
+        if (plan && !claimed) plan.puts.push([WRITER_KEY, claim]);
+        return plan && (plan.puts.length || plan.deletes.length) ? plan : null;
+      }, guard);
+      const written = plan as Plan | null;
+      if (written) {
+        written.commit();
         committed = true;
         claimed = true;
       }
+      // The token lives in another store; the claim was checked on the way.
       if (tokenChanged) {
         await secure.setItem(TOKEN_KEY, JSON.stringify(state.token));
         savedToken = state.token;
       }
     } catch (e) {
-      if (plan && !committed) plan.rollback();
+      const failed = plan as Plan | null;
+      if (failed && !committed) failed.rollback();
       if (isSuperseded(e)) {
         halt();
         setStatus({ superseded: true });
@@ -524,7 +531,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     if (ok) {
       failures = 0;
       if (status.saveFailed) setStatus({ saveFailed: false });
-      if (plan || tokenChanged) for (const l of [...savedListeners]) tell(() => l(state));
+      if (committed || tokenChanged) for (const l of [...savedListeners]) tell(() => l(state));
     } else {
       if (!status.saveFailed) setStatus({ saveFailed: true });
       retry(retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)]);

@@ -11,6 +11,11 @@ export interface WriteGuard {
   value: string;
 }
 
+export interface WriteSet {
+  puts: readonly (readonly [string, string])[];
+  deletes?: readonly string[];
+}
+
 /** A guarded write found another writer's claim: nothing was written, and nothing should be. */
 export class SupersededError extends Error {
   override name = "SupersededError";
@@ -30,15 +35,13 @@ export interface KeyValueStorage {
    */
   getMany(keys: readonly string[], claim?: readonly [string, string]): Promise<unknown[]>;
   /**
-   * Deletes `deletes` and writes `entries` (in that order) in one transaction: all of it lands,
-   * or none of it. With a `guard` that does not hold, nothing lands and it rejects with
-   * `SupersededError`.
+   * One write transaction, opened now and filled once it is ready for it: `fill` runs then (in a
+   * later task, so the caller's own work is done first) and gives what to delete and put, in that
+   * order, or null for nothing. The transaction takes its place among the store's others when
+   * this is called, and all of it lands or none of it. With a `guard` that does not hold, `fill`
+   * is not called, nothing lands, and it rejects with `SupersededError`.
    */
-  putMany(
-    entries: readonly (readonly [string, string])[],
-    deletes?: readonly string[],
-    guard?: WriteGuard,
-  ): Promise<void>;
+  write(fill: () => WriteSet | null, guard?: WriteGuard): Promise<void>;
   delete(keys: readonly string[]): Promise<void>;
   keys(): Promise<string[]>;
 }
