@@ -6,7 +6,7 @@ import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
-import { yieldToMain } from "../platform/scheduling";
+import { whenIdle, yieldToMain } from "../platform/scheduling";
 
 export interface Booted {
   store: Store;
@@ -35,6 +35,7 @@ export function boot(): Booted {
     secureStorage: openSecureStore(),
     isWriter: () => writerLock.isHeld(),
     yieldToMain,
+    whenIdle: (run) => void whenIdle(run),
     savedDataMark,
     firstStart: AppConfig.useTestData ? sampleFirstStart : undefined,
   });

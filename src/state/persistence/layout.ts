@@ -1,5 +1,5 @@
 import type { List } from "immutable";
-import { EventsMap, SHARDS, hashID } from "../eventsMap";
+import { EventsMap, LazyShard, SHARDS, hashID } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
 import { LogDigest, categoryNumber } from "./digest";
@@ -116,11 +116,21 @@ export function bucketIsEmpty(events: EventsMap, bucket: number): boolean {
 }
 
 // A shard is never changed in place (a change copies it), so its text stays true for its life.
-const partTexts = new WeakMap<ReadonlyMap<string, Event>, string>();
+const partTexts = new WeakMap<object, string>();
+// The columns a shard not built yet was read from: its text is theirs.
+const lazyParts = new WeakMap<LazyShard, EventsColumns>();
 
-function encodePart(shard: ReadonlyMap<string, Event>): string {
-  let text = partTexts.get(shard);
+function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
+  let text = partTexts.get(slot);
   if (text !== undefined) return text;
+  const columns = slot instanceof LazyShard && !slot.isBuilt ? lazyParts.get(slot) : undefined;
+  if (columns) {
+    const { ids, categories, category, date, amount, note, other } = columns;
+    text = JSON.stringify({ ids, categories, category, date, amount, note, other });
+    partTexts.set(slot, text);
+    return text;
+  }
+  const shard = slot instanceof LazyShard ? slot.open() : slot;
   const out: EventsColumns = {
     ids: [],
     categories: [],
@@ -145,7 +155,7 @@ function encodePart(shard: ReadonlyMap<string, Event>): string {
     out.note.push(e.note);
   }
   text = JSON.stringify(out);
-  partTexts.set(shard, text);
+  partTexts.set(slot, text);
   return text;
 }
 
@@ -374,11 +384,27 @@ async function readIndex(
 }
 
 /** Shards of the events map, by number; undefined where none was read. */
-type Shards = (Map<string, Event> | undefined)[];
+type Shards = (Map<string, Event> | LazyShard | undefined)[];
+
+/** A part's events as records, in a Map: what a shard not built yet becomes when it is read. */
+function buildShard(columns: EventsColumns): Map<string, Event> {
+  const { ids, categories, category, date, amount, note } = columns;
+  const shard = new Map<string, Event>();
+  for (let i = 0; i < ids.length; i++)
+    shard.set(ids[i], {
+      id: ids[i],
+      category: categories[category[i]],
+      date: date[i],
+      amount: amount[i],
+      note: note[i],
+    });
+  return shard;
+}
 
 /**
  * Reads an events bucket: its parts (as written now), or its columns alone (as written before).
- * Each event goes to the shard its id hashes to (the hash feeds the digest too).
+ * Every id is hashed for the digest; a part whose events are all plain and all of one shard
+ * becomes that shard, built only when it is first read. Anything else is placed event by event.
  */
 function readEventsBucket(
   b: number,
@@ -391,7 +417,10 @@ function readEventsBucket(
   let damaged = 0;
   let count = 0;
   const put = (h: number, id: string, e: Event) => {
-    const shard = (shards[h % SHARDS] ??= new Map());
+    const s = h % SHARDS;
+    const slot = shards[s];
+    const shard = slot instanceof LazyShard ? slot.open() : (slot ?? new Map<string, Event>());
+    shards[s] = shard;
     const size = shard.size;
     shard.set(id, e);
     // An id stored twice counts twice in the digest and once here; the check sees to it.
@@ -400,7 +429,8 @@ function readEventsBucket(
   const parts = Array.isArray(bucket.parts) ? (bucket.parts as unknown[]) : [bucket];
   for (const part of parts) {
     if (!isRecord(part)) throw new Unreadable(`${key} has not the shape of an events bucket`);
-    const { ids, categories, category, date, amount, note, other } = part as unknown as EventsColumns;
+    const columns = part as unknown as EventsColumns;
+    const { ids, categories, category, date, amount, note, other } = columns;
     const n = Array.isArray(ids) ? ids.length : -1;
     if (
       !Array.isArray(categories) ||
@@ -409,21 +439,47 @@ function readEventsBucket(
     )
       throw new Unreadable(`${key} has not the shape of an events bucket`);
     const categoryNos = categories.map((c) => (typeof c === "string" ? categoryNumber(c) : 0));
+    const hashes = new Array<number>(n);
+    let shard = -1;
+    let lazy = n > 0 && Object.keys(other).length === 0;
     for (let i = 0; i < n; i++) {
-      const e = {
-        id: ids[i],
-        category: categories[category[i]],
-        date: date[i],
-        amount: amount[i],
-        note: note[i],
-      };
-      if (!isPlainEvent(e)) {
-        damaged++;
+      const id = ids[i];
+      const c = categories[category[i]];
+      const a = amount[i];
+      if (
+        typeof id !== "string" ||
+        typeof c !== "string" ||
+        typeof date[i] !== "string" ||
+        typeof a !== "number" ||
+        !Number.isFinite(a) ||
+        typeof note[i] !== "string"
+      ) {
+        hashes[i] = -1;
+        lazy = false;
         continue;
       }
-      const h = hashID(e.id);
-      put(h, e.id, e);
-      digest.addEvent(h, categoryNos[category[i]], e.date);
+      const h = (hashes[i] = hashID(id));
+      if (shard < 0) shard = h % SHARDS;
+      else if (h % SHARDS !== shard) lazy = false;
+      digest.addEvent(h, categoryNos[category[i]], date[i]);
+    }
+    if (lazy && shards[shard] === undefined) {
+      const slot = new LazyShard(n, () => buildShard(columns));
+      lazyParts.set(slot, columns);
+      shards[shard] = slot;
+      count += n;
+    } else {
+      for (let i = 0; i < n; i++) {
+        if (hashes[i] < 0) damaged++;
+        else
+          put(hashes[i], ids[i], {
+            id: ids[i],
+            category: categories[category[i]],
+            date: date[i],
+            amount: amount[i],
+            note: note[i],
+          });
+      }
     }
     for (const id of Object.keys(other)) {
       const e = other[id];
@@ -431,8 +487,7 @@ function readEventsBucket(
         damaged++;
         continue;
       }
-      const h = hashID(id);
-      put(h, id, e as unknown as Event);
+      put(hashID(id), id, e as unknown as Event);
       // An event of another form is left for the full check to judge.
       digest.unsure = true;
     }

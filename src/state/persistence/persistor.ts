@@ -1,4 +1,4 @@
-import { EventsMap, SHARDS } from "../eventsMap";
+import { EventsMap, LazyShard, SHARDS } from "../eventsMap";
 import { migrate as migrateRecord } from "../migrations";
 import type { Store } from "../store";
 import { dayKey } from "../dates";
@@ -83,6 +83,8 @@ export interface PersistorOptions {
   yieldToMain?: () => Promise<void>;
   /** Remembers, apart from the store, that this profile held saved data. */
   savedDataMark?: SavedDataMark;
+  /** Runs work that can wait when the page is idle (the restored log is built out then). */
+  whenIdle?: (run: () => void) => void;
   /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
   firstStart?: () => Promise<Partial<RootState>>;
 }
@@ -256,12 +258,13 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
 
   /** Builds the live log from what was read, checked and mended as a whole. */
   async function liveLog(
-    lists: LogLists & { holdsTogether?: boolean },
+    read: LogLists & { holdsTogether?: boolean },
     problems: string[],
   ): Promise<LogEntities> {
+    // A log that does not hold together is placed anew, every event by its id.
+    const lists = read.holdsTogether ? read : { ...read, events: EventsMap.from(read.events) };
     // The digest vouched for the log as read: the full check would find nothing.
     const checked = lists.holdsTogether ? { ...lists, problems: [] } : await checkLogEntities(lists, pause);
-    performance.mark("tw:checked");
     problems.push(...checked.problems);
     return {
       events: checked.events,
@@ -358,8 +361,22 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     savedToken = store.getState().token;
     isRestored = true;
     setStatus({ restored: true });
+    if (options.whenIdle) buildOut(store.getState().log?.entities?.events, options.whenIdle);
     if (rewriteNow) changed = true;
     if (changed) void enqueue();
+  }
+
+  /** Builds the restored shards that nothing has read yet, a few at a time, while the page is idle. */
+  function buildOut(events: EventsMap | undefined, whenIdle: (run: () => void) => void, from = 0) {
+    if (!events || stopped) return;
+    whenIdle(() => {
+      let s = from;
+      for (const end = Math.min(from + 64, SHARDS); s < end; s++) {
+        const slot = events.shardAt(s);
+        if (slot instanceof LazyShard) slot.open();
+      }
+      if (s < SHARDS) buildOut(events, whenIdle, s);
+    });
   }
 
   function markSaved() {
