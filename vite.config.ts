@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 
 // The service worker precaches every file of the build, so the installed app starts offline.
 // Its cache name carries a hash of that list: a new build replaces the old cache at once.
@@ -30,9 +32,44 @@ function serviceWorker(): Plugin {
   };
 }
 
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+// The service sends these copies as they are (brotli where the client takes it, else gzip), so
+// no request pays for compression and the smallest form goes over the wire.
+function precompress(): Plugin {
+  return {
+    name: "tickwell-precompress",
+    apply: "build",
+    // After the bundle and the public files are written: only a build that writes has files.
+    writeBundle(options) {
+      if (!options.dir) return;
+      for (const file of filesUnder(resolve(options.dir))) {
+        if (!compressible.test(file)) continue;
+        const bytes = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: "/",
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

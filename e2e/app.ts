@@ -83,3 +83,16 @@ export async function openDrawer(page: Page): Promise<void> {
 export async function opacityOf(page: Page, selector: string): Promise<number> {
   return page.evaluate((s) => Number(getComputedStyle(document.querySelector(s)!).opacity), selector);
 }
+
+/** Waits until every finite animation of the page has ended: page transitions, the drawer's
+ *  slide, a dialog's entrance. Checks of what the user sees look at the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: "raf" },
+  );
+}

@@ -8,8 +8,12 @@ import { startService, type RunningService } from "./service";
 
 export interface Session {
   readonly url: string;
+  /** The service's mail outbox: one `.eml` file per mail it sent. */
+  readonly outbox: string;
   readonly page: Page;
   readonly context: BrowserContext;
+  /** For a second phone, or one set up otherwise (another time zone). */
+  readonly browser: Browser;
 }
 
 export function useAppSession(): Session {
@@ -45,11 +49,17 @@ export function useAppSession(): Session {
     get url() {
       return service.url;
     },
+    get outbox() {
+      return service.outbox;
+    },
     get page() {
       return page;
     },
     get context() {
       return context;
+    },
+    get browser() {
+      return browser;
     },
   };
 }
@@ -76,9 +86,16 @@ export async function openTab(page: Page, name: string): Promise<void> {
 }
 
 /** A log at a given instant, placed by date as a picked date-time would be. */
-export function seedLog(page: Page, id: string, category: string, date: Date, amount = 1): Promise<void> {
+export function seedLog(
+  page: Page,
+  id: string,
+  category: string,
+  date: Date,
+  amount = 1,
+  note = "",
+): Promise<void> {
   return page.evaluate(
-    ({ id, category, at, amount }) => {
+    ({ id, category, at, amount, note }) => {
       const { store } = (window as any).tickwell;
       const d = new Date(at);
       const pad = (n: number) => String(Math.abs(n)).padStart(2, "0");
@@ -93,13 +110,13 @@ export function seedLog(page: Page, id: string, category: string, date: Date, am
           category,
           date,
           amount,
-          note: "",
+          note,
           events: store.getState().log.entities.events,
           requireSort: true,
         },
       });
     },
-    { id, category, at: date.getTime(), amount },
+    { id, category, at: date.getTime(), amount, note },
   );
 }
 

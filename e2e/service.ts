@@ -10,6 +10,8 @@ import { buildApp } from "../scripts/appBuild.mjs";
 
 export interface RunningService {
   url: string;
+  /** Where the service writes the mails it would send, one `.eml` file each. */
+  outbox: string;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ async function waitUntilServing(url: string, child: ChildProcess, timeoutMs: num
 export async function startService(buildEnv: Record<string, string> = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), "tickwell-e2e-"));
   const appDir = join(dir, "app");
+  const outbox = join(dir, "outbox");
   // The suite's build exposes the store to the tests, so they can stand in for later screens.
   buildApp({ root, outDir: appDir, env: { ...process.env, VITE_TICKWELL_E2E: "true", ...buildEnv } });
   const port = await freePort();
@@ -57,7 +60,7 @@ export async function startService(buildEnv: Record<string, string> = {}): Promi
       PORT: String(port),
       HOST: "127.0.0.1",
       DATABASE_URL: `sqlite:${join(dir, "tickwell.db")}`,
-      MAIL_OUTBOX_DIR: join(dir, "outbox"),
+      MAIL_OUTBOX_DIR: outbox,
       TICKWELL_APP_DIR: appDir,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: "warn",
@@ -74,6 +77,7 @@ export async function startService(buildEnv: Record<string, string> = {}): Promi
   }
   return {
     url,
+    outbox,
     async stop() {
       if (child.exitCode === null && child.pid) {
         const gone = new Promise((r) => child.once("exit", r));

@@ -2,7 +2,18 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addLog, dispatch, flush, headerTitle, login, openApp, openDrawer, skipTutorial, state } from "./app";
+import {
+  addLog,
+  dispatch,
+  flush,
+  headerTitle,
+  login,
+  openApp,
+  openDrawer,
+  settled,
+  skipTutorial,
+  state,
+} from "./app";
 import { launchChromium, phoneContext } from "./browser";
 import { startService, type RunningService } from "./service";
 
@@ -41,7 +52,7 @@ describe("start-up", () => {
     // Record what the root held the first time anything was drawn inside the app's root.
     await page.addInitScript(() => {
       new MutationObserver((_m, observer) => {
-        const app = document.querySelector("ion-app");
+        const app = document.getElementById("root");
         if (!app || app.childElementCount === 0) return;
         (window as any).firstDrawn = { restored: Boolean((window as any).tickwell?.persistor.isRestored()) };
         observer.disconnect();
@@ -194,12 +205,36 @@ describe("one writer at a time", () => {
     expect(names.map((c) => c.name)).toContain("Cats");
     await page.getByRole("heading", { name: "Tickwell is open elsewhere" }).waitFor();
   });
+
+  it("a reload of the writer's tab waits for the page it replaces to let go of the lock", async () => {
+    await openApp(page, service.url);
+    await skipTutorial(page);
+    // Stands in for the replaced page that the browser has not torn down yet: it takes the lock
+    // as the reload lets it go, and holds it while the new page starts.
+    const lingering = await context.newPage();
+    await lingering.goto(new URL("privacy-policy.html", service.url).href);
+    const held = lingering.evaluate(
+      () =>
+        new Promise<void>((granted) => {
+          void navigator.locks.request("tickwell-writer", async () => {
+            granted();
+            await new Promise((r) => setTimeout(r, 1500));
+          });
+        }),
+    );
+    await page.reload();
+    await held;
+    await page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
+    expect(await page.getByRole("heading", { name: "Tickwell is open elsewhere" }).count()).toBe(0);
+  });
 });
 
 describe("accessibility", () => {
   const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
   async function seriousViolations(): Promise<string[]> {
+    // Mid-transition the entering page is still faint, which is no fault of its colours.
+    await settled(page);
     await page.addScriptTag({ content: axeSource });
     const result = await page.evaluate(async () =>
       (window as any).axe.run(document, { resultTypes: ["violations"] }),

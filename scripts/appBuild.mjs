@@ -28,7 +28,9 @@ export function appBuildIsStale(root = process.cwd(), outDir = "dist") {
 
 /** Runs vite build; throws when it fails. */
 export function buildApp({ root = process.cwd(), outDir = "dist", env = process.env } = {}) {
-  const r = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+  // The project's own vite, never one npx would fetch.
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  const r = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: root,
     // The build's report goes to stderr, so what a benchmark prints on stdout stays its own.
     stdio: ["ignore", 2, 2],

@@ -3,6 +3,9 @@
 // a signal sent here reaches it and nothing is left running.
 import { spawn } from "node:child_process";
 import { ensureAppBuild } from "./appBuild.mjs";
+import { ensureDependencies } from "./deps.mjs";
+
+ensureDependencies(process.cwd());
 
 // A fresh clone has no build yet, and an old build would hide changes: build first when needed,
 // where the service will serve it from.

@@ -4,6 +4,9 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ensureDependencies } from "./deps.mjs";
+
+ensureDependencies(process.cwd());
 
 const run = (cmd, args, env = process.env) => {
   console.log(`\n> ${cmd} ${args.join(" ")}`);

@@ -28,6 +28,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         : {
             level: config.logLevel,
             ...(config.logStream ? { stream: config.logStream } : {}),
+            ...(config.prettyLogs && !config.logStream
+              ? {
+                  transport: {
+                    target: "pino-pretty",
+                    options: { translateTime: "SYS:HH:MM:ss", ignore: "pid,hostname" },
+                  },
+                }
+              : {}),
             // Nothing secret is logged by default; this keeps it so if someone logs headers.
             redact: ["req.headers.x-access-token", "req.headers.x-app-token", "req.headers.cookie"],
           },
@@ -74,6 +82,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   privacyPolicyPage(app);
   deleteAccountPage(app, config);
-  appPages(app, config);
+  await appPages(app, config);
   return app;
 }

@@ -56,6 +56,8 @@ export interface Config {
   logLevel: string | false;
   /** Where log lines go (standard output when unset). */
   logStream?: NodeJS.WritableStream;
+  /** Readable lines for a person at a terminal; JSON lines for anything else. */
+  prettyLogs: boolean;
   clock: Clock;
 }
 
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     syncPeriod: 1,
     syncPeriodType: "hours",
     logLevel: env.LOG_LEVEL || "info",
+    prettyLogs: Boolean(process.stdout.isTTY) && env.LOG_FORMAT !== "json",
     clock: systemClock,
   };
 }

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   generousLimits,
@@ -218,6 +220,55 @@ describe("serving the app", () => {
       }
       // The API keeps answering JSON.
       expect((await svc.request("/api/v1/nothing")).body).toEqual({ message: "There is no such endpoint." });
+    } finally {
+      await svc.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it("sends the build's brotli or gzip copy to a client that takes it, and the plain file otherwise", async () => {
+    const root = mkdtempSync(join(tmpdir(), "tickwell-app-"));
+    mkdirSync(join(root, "assets"), { recursive: true });
+    const html = "<!doctype html><title>Tickwell app</title>" + " ".repeat(2000);
+    const js = "console.log('app');".repeat(200);
+    const files: [string, string][] = [
+      ["index.html", html],
+      ["assets/main-abc123.js", js],
+    ];
+    for (const [name, text] of files) {
+      writeFileSync(join(root, name), text);
+      writeFileSync(join(root, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(root, `${name}.gz`), gzipSync(text));
+    }
+    const svc = await startService(sqlite, { appDir: root });
+    // Plain HTTP, so that nothing between decodes the body.
+    const raw = (path: string, acceptEncoding?: string) =>
+      new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
+        const headers: Record<string, string> = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
+        get(new URL(path, svc.url), { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on("error", fail);
+      });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+    try {
+      const cases = [
+        ["/assets/main-abc123.js", "gzip, deflate, br", "br", js, "immutable"],
+        ["/assets/main-abc123.js", "gzip", "gzip", js, "immutable"],
+        ["/assets/main-abc123.js", undefined, "none", js, "immutable"],
+        ["/", "br", "br", html, "no-cache"],
+        ["/tabs/stats", "gzip, br", "br", html, "no-cache"],
+        ["/tabs/stats", undefined, "none", html, "no-cache"],
+      ] as const;
+      for (const [path, accept, encoding, text, cache] of cases) {
+        const answer = await raw(path, accept);
+        expect(answer.headers["content-encoding"] ?? "none", `${path} ${accept}`).toBe(encoding);
+        expect(decode[encoding](answer.body).toString()).toBe(text);
+        expect(answer.headers.vary).toContain("accept-encoding");
+        expect(answer.headers["cache-control"]).toContain(cache);
+        expect(answer.headers["content-type"]).toMatch(path.endsWith(".js") ? /^text\/javascript/ : /^text\/html/);
+      }
     } finally {
       await svc.close();
       rmSync(root, { recursive: true, force: true });

@@ -108,3 +108,58 @@ it("npm start serves on the port and database the environment names", async () =
   // Stopping npm start stops the service too: nothing is left listening.
   await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
 }, 200_000);
+
+it("logs readable lines at a terminal and JSON lines otherwise", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "tickwell-logs-"));
+  const run = async (terminal: boolean) => {
+    const port = await freePort();
+    const command = `${process.execPath} --import tsx server/src/server.ts`;
+    // `script` gives the service a pseudo-terminal as standard output, as a person's shell would.
+    const [file, args] = terminal
+      ? ["script", ["-qfec", command, "/dev/null"]]
+      : [process.execPath, ["--import", "tsx", "server/src/server.ts"]];
+    const child = spawn(file, args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATABASE_URL: `sqlite:${join(dir, `${port}.db`)}`,
+        MAIL_OUTBOX_DIR: join(dir, "out"),
+        TICKWELL_APP_DIR: join(dir, "no-app"),
+        LOG_LEVEL: "info",
+      },
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (d: Buffer) => (output += d));
+    child.stderr.on("data", (d: Buffer) => (output += d));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
+        child.stdout.on("data", () => {
+          if (output.includes("Tickwell is running")) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.on("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+      });
+    } finally {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    return output.split(/\r?\n/).find((l) => l.includes("Tickwell is running"))!;
+  };
+  try {
+    const pretty = await run(true);
+    expect(pretty).toMatch(/INFO/);
+    expect(pretty).not.toContain('{"level"');
+    expect(JSON.parse(await run(false))).toMatchObject({
+      level: 30,
+      msg: expect.stringContaining("Tickwell is running"),
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 150_000);

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from "react";
-import { Shell } from "../navigation/Shell";
 import Tutorial from "../screens/Tutorial/Tutorial";
 import { toggleAdVisible } from "../state/settings";
 import { systemBars } from "../platform/systemBars";
 import { useAppDispatch, useAppSelector, useAppStore } from "./storeContext";
+import { loadShell } from "./shellChunk";
 import { themeBarColors } from "./theme";
+import { useLoaded } from "./useLoaded";
 
 // The banner ad's unit and test-device identifiers; no banner is drawn in this build.
 export const bannerAdUnitId = { production: "", test: "" };
@@ -16,6 +17,7 @@ export function App() {
   const dispatch = useAppDispatch();
   const tutorialVisible = useAppSelector((s) => s.tutorial.visible);
   const first = useRef(true);
+  const shell = useLoaded(loadShell, !tutorialVisible);
 
   useEffect(() => {
     if (!first.current) return;
@@ -25,5 +27,6 @@ export function App() {
     if (!store.getState().settings.showAd) dispatch(toggleAdVisible(true));
   }, [store, dispatch]);
 
-  return tutorialVisible ? <Tutorial /> : <Shell />;
+  if (tutorialVisible) return <Tutorial />;
+  return shell ? <shell.default /> : null;
 }

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { orientation } from "../platform/orientation";
 import { installBackButton } from "../platform/backButton";
@@ -75,5 +74,5 @@ export function Setup() {
   } else if (phase.kind === "lost") {
     content = <OpenElsewhere onContinue={() => reloadAndTakeOver()} />;
   }
-  return <IonApp className="tw-app">{content}</IonApp>;
+  return content;
 }

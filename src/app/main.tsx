@@ -1,4 +1,3 @@
-import { setupIonicReact } from "@ionic/react";
 import { StrictMode, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "../platform/serviceWorker";
@@ -10,8 +9,6 @@ import "@ionic/react/css/typography.css";
 import "./theme.css";
 
 export const APP_NAME = "tickwell";
-
-setupIonicReact({ mode: "md", hardwareBackButton: true });
 
 /** Registers the root view under the application's name: it fills the page's root element. */
 export function registerRootView(name: string, Root: ComponentType): void {

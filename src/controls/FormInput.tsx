@@ -16,6 +16,7 @@ export interface FormInputProps {
   error?: unknown;
   autoComplete?: string;
   type?: string;
+  inputMode?: "text" | "email" | "numeric";
 }
 
 /** One line of an account form; its message shows once the field has been touched. */
@@ -27,6 +28,7 @@ export function FormInput({
   error,
   autoComplete,
   type,
+  inputMode,
 }: FormInputProps) {
   const id = useId();
   const showError = Boolean(touched && error);
@@ -43,6 +45,7 @@ export function FormInput({
         aria-invalid={showError || undefined}
         aria-describedby={`${id}-msg`}
         autoComplete={autoComplete}
+        inputMode={inputMode}
         value={input.value ?? ""}
         onChange={(e: ChangeEvent<HTMLInputElement>) => input.onChange(e.target.value)}
         onFocus={input.onFocus}

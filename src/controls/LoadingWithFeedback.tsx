@@ -27,7 +27,7 @@ export function LoadingWithFeedback({
         visible={showSuccess}
         textMessage={successMessage}
         position="top"
-        backgroundColor="var(--tw-success)"
+        backgroundColor="var(--tw-success-fill)"
         autoHidingTime={FEEDBACK_HIDE_MS}
         paddingVertical={0}
       />
@@ -35,7 +35,7 @@ export function LoadingWithFeedback({
         visible={Boolean(showFail)}
         textMessage={failureMessage}
         position="top"
-        backgroundColor="var(--tw-danger)"
+        backgroundColor="var(--tw-danger-fill)"
         autoHidingTime={FEEDBACK_HIDE_MS}
         paddingVertical={0}
       />

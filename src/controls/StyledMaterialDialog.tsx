@@ -54,9 +54,12 @@ export function StyledMaterialDialog({
         ) : null}
         <div className="tw-dialog-content">{children}</div>
         <div className="tw-dialog-actions">
-          <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
-            {cancelLabel}
-          </button>
+          {/* An empty label leaves the confirm button alone. */}
+          {cancelLabel !== "" ? (
+            <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
+              {cancelLabel}
+            </button>
+          ) : null}
           <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
             {okLabel}
           </button>

@@ -25,6 +25,7 @@ import {
   mdiContentSave,
   mdiDelete,
   mdiDownload,
+  mdiSend,
   mdiFileDelimited,
   mdiFileExcel,
   mdiFilterVariant,
@@ -33,6 +34,7 @@ import {
   mdiLogin,
   mdiLogout,
   mdiNoteTextOutline,
+  mdiOpenInNew,
   mdiPalette,
   mdiPencil,
   mdiPlaylistPlus,
@@ -114,6 +116,9 @@ const glyphs: Record<IconFamily, Record<string, string>> = {
     "sign-in": mdiLogin,
     "sign-out": mdiLogout,
     "user-plus": mdiAccountPlus,
+    "external-link": mdiOpenInNew,
+    download: mdiDownload,
+    "paper-plane": mdiSend,
   },
 };
 

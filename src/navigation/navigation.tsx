@@ -8,6 +8,10 @@ interface LocationState {
   direction?: "forward" | "back" | "none" | "root";
   paramsId?: string;
   params?: RouteParams;
+  /** The stacked routes beneath this one, bottom first. */
+  below?: string[];
+  /** The tab the stack was opened from. */
+  origin?: string;
 }
 
 export const SIDEBAR_MENU_ID = "sidebar";
@@ -36,7 +40,10 @@ function serialisable(params: RouteParams): RouteParams {
 }
 
 export interface Navigation {
-  /** A tab name switches tabs; any other route opens in the auxiliary stack. */
+  /**
+   * A tab name switches tabs; a route already open beneath this page is gone back to, as when
+   * a form returns where it was asked for; any other route opens in the auxiliary stack.
+   */
   navigate(routeName: string, params?: RouteParams): void;
   /** Opens one of the auxiliary stack's routes from the tabs side. */
   navigateAux(routeName: string, params?: RouteParams): void;
@@ -48,11 +55,31 @@ export interface Navigation {
 export function useNavigation(): Navigation {
   const go = useNavigate();
   const location = useLocation();
-  const currentKind = routeByPath(location.pathname)?.kind;
+  // Read when a request is made: a callback kept from an earlier page (a form's onSuccess) must
+  // act from where the user is now.
+  const latest = useRef(location);
+  latest.current = location;
+  const where = () => {
+    const current = routeByPath(latest.current.pathname);
+    const here = latest.current.state as LocationState | null;
+    const stacked = Boolean(current && current.kind !== "tab");
+    const beneath = stacked ? [...(here?.below ?? []), current!.name] : [];
+    const origin = stacked ? here?.origin : current?.name;
+    return { kind: current?.kind, beneath, origin };
+  };
 
   const open = useCallback(
-    (route: RouteEntry, params: RouteParams | undefined, direction: LocationState["direction"]) => {
+    (
+      route: RouteEntry,
+      params: RouteParams | undefined,
+      direction: LocationState["direction"],
+      from: { beneath: string[]; origin?: string },
+    ) => {
       const state: LocationState = { direction };
+      if (route.kind !== "tab") {
+        state.below = from.beneath;
+        state.origin = from.origin;
+      }
       if (params && Object.keys(params).length > 0) {
         const id = `p${++nextParamsId}`;
         liveParams.set(id, params);
@@ -69,14 +96,26 @@ export function useNavigation(): Navigation {
       navigate(routeName, params) {
         const route = routeByName(routeName);
         if (!route) return;
-        // Going to a tab from the stack returns to the main page.
+        const from = where();
+        const { kind: currentKind, beneath } = from;
+        const steps = beneath.length - 1 - beneath.lastIndexOf(routeName);
+        if (route.kind !== "tab" && steps > 0 && steps < beneath.length && !params) {
+          window.history.go(-steps);
+          return;
+        }
+        // The tab the stack was opened from is gone back to, so it is not drawn a second time.
+        if (route.kind === "tab" && beneath.length > 0 && from.origin === routeName && !params) {
+          window.history.go(-beneath.length);
+          return;
+        }
+        // Going to another tab from the stack returns to the main page.
         const direction = route.kind === "tab" ? (currentKind === "tab" ? "none" : "back") : "forward";
-        open(route, params, direction);
+        open(route, params, direction, from);
       },
       navigateAux(routeName, params) {
         const route = routeByName(routeName);
         if (!route || route.kind === "tab") return;
-        open(route, params, "forward");
+        open(route, params, "forward", where());
       },
       goBack() {
         window.history.back();
@@ -88,7 +127,7 @@ export function useNavigation(): Navigation {
         void sidebar()?.close();
       },
     }),
-    [open, currentKind],
+    [open],
   );
 }
 

@@ -21,6 +21,27 @@ const CHANNEL_NAME = "tickwell-writer";
 /** A writer that does not step back within this time (a frozen tab) loses the lock anyway. */
 const HANDOVER_TIMEOUT_MS = 3000;
 const TAKE_OVER_KEY = "tickwell-take-over";
+/** Set in a tab while it is the writer; a reload or a new page in that tab finds it. */
+const WRITER_TAB_KEY = "tickwell-writer-tab";
+/** How long a new page of the writer's tab waits for the page it replaces to let go. */
+const PREDECESSOR_WAIT_MS = 3000;
+
+function tabWasWriter(): boolean {
+  try {
+    return sessionStorage.getItem(WRITER_TAB_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function markTabWriter(writer: boolean): void {
+  try {
+    if (writer) sessionStorage.setItem(WRITER_TAB_KEY, "1");
+    else sessionStorage.removeItem(WRITER_TAB_KEY);
+  } catch {
+    // No session storage: a reload may then show the open-elsewhere page for a moment.
+  }
+}
 
 type Message = { type: "release-request" };
 
@@ -36,6 +57,7 @@ function createWriterLock(): WriterLock {
     if (lost) return;
     lost = true;
     release = null;
+    markTabWriter(false);
     for (const l of lostListeners) l();
   }
 
@@ -61,6 +83,7 @@ function createWriterLock(): WriterLock {
             return undefined;
           }
           lost = false;
+          markTabWriter(true);
           resolveHeld(true);
           return new Promise<void>((done) => {
             release = done;
@@ -76,7 +99,20 @@ function createWriterLock(): WriterLock {
   return {
     async acquire() {
       if (!locks) return "acquired";
-      return (await hold({ ifAvailable: true })) ? "acquired" : "busy";
+      if (await hold({ ifAvailable: true })) return "acquired";
+      if (!tabWasWriter()) return "busy";
+      // A reload or a new page in the writer's own tab: the page it replaces may still hold the
+      // lock while the browser tears it down (or keeps it in the back-forward cache, which a
+      // waiting request makes it give up). Wait for it, briefly, rather than send the user away.
+      const timeout = new AbortController();
+      const timer = setTimeout(() => timeout.abort(), PREDECESSOR_WAIT_MS);
+      try {
+        return (await hold({ signal: timeout.signal })) ? "acquired" : "busy";
+      } catch {
+        return "busy";
+      } finally {
+        clearTimeout(timer);
+      }
     },
     async takeOver() {
       if (!locks) return;

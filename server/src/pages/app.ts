@@ -1,33 +1,10 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import { extname, join, resolve, sep } from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
 import type { Config } from "../config";
 import { apiPrefix } from "../plugins/auth";
 import { page } from "./html";
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".map": "application/json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".xml": "application/xml",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-};
 
 const placeholder = page(
   "Tickwell",
@@ -38,52 +15,38 @@ this page.</p>
 <p><a href="privacy-policy.html">Privacy policy</a></p>`,
 );
 
-async function fileAt(path: string): Promise<number | null> {
-  try {
-    const s = await stat(path);
-    return s.isFile() ? s.size : null;
-  } catch {
-    return null;
-  }
+/** Hashed build assets never change under their name; everything else (index.html, sw.js, the
+ *  manifest, icons) is checked on every load so that an update arrives at once. */
+export function cacheControlFor(path: string): string {
+  return path.split(/[\\/]/).includes("assets") ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-/** Serves the app's build at "/"; any other page path gets index.html, so the app's router decides. */
-export function appPages(app: FastifyInstance, config: Config): void {
+/** Serves the app's build at "/"; any other page path gets index.html, so the app's router decides.
+ *  The build holds brotli and gzip copies beside each file, sent to clients that accept them. */
+export async function appPages(app: FastifyInstance, config: Config): Promise<void> {
   const root = resolve(config.appDir);
 
-  function send(reply: FastifyReply, file: string, size: number, cache: string) {
-    return reply
-      .code(200)
-      .type(types[extname(file).toLowerCase()] ?? "application/octet-stream")
-      .header("content-length", size)
-      .header("cache-control", cache)
-      .header("x-content-type-options", "nosniff")
-      .send(createReadStream(file));
-  }
+  await app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    cacheControl: false,
+    // The build folder may be made after the service starts (npm run build); the wildcard route
+    // looks each file up when it is asked for.
+    wildcard: true,
+    setHeaders(res, path) {
+      res.setHeader("cache-control", cacheControlFor(path.slice(root.length)));
+      res.setHeader("vary", "accept-encoding");
+      res.setHeader("x-content-type-options", "nosniff");
+    },
+  });
 
-  async function serve(request: FastifyRequest, reply: FastifyReply) {
-    const index = join(root, "index.html");
-    const indexSize = await fileAt(index);
-    if (indexSize === null) return reply.code(200).type("text/html; charset=utf-8").send(placeholder);
-
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(request.url, "http://x").pathname);
-    } catch {
-      return reply.code(400).send({ message: "The address is not valid." });
+  // The file library still names scripts by the obsolete application/javascript.
+  app.addHook("onSend", async (_request, reply) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("application/javascript")) {
+      reply.header("content-type", "text/javascript; charset=utf-8");
     }
-    // Resolving and checking the prefix keeps "..", encoded or not, inside the build folder.
-    const file = resolve(root, `.${pathname}`);
-    if (!file.startsWith(root + sep) && file !== root) return reply.code(404).send({ message: "Not found." });
-    const size = pathname.endsWith("/") ? null : await fileAt(file);
-    if (size !== null) {
-      const hashed = pathname.startsWith("/assets/");
-      return send(reply, file, size, hashed ? "public, max-age=31536000, immutable" : "no-cache");
-    }
-    // A missing file (it has an extension) is a real 404; anything else is a route of the app.
-    if (extname(pathname) !== "") return reply.code(404).send({ message: "Not found." });
-    return send(reply, index, indexSize, "no-cache");
-  }
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (request.url.startsWith(apiPrefix) || request.url.startsWith("/api/")) {
@@ -92,6 +55,17 @@ export function appPages(app: FastifyInstance, config: Config): void {
     if (request.method !== "GET" && request.method !== "HEAD") {
       return reply.code(404).send({ message: "Not found." });
     }
-    return serve(request, reply);
+    if (!existsSync(join(root, "index.html"))) {
+      return reply.code(200).type("text/html; charset=utf-8").send(placeholder);
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url, "http://x").pathname);
+    } catch {
+      return reply.code(400).send({ message: "The address is not valid." });
+    }
+    // A missing file (it has an extension) is a real 404; anything else is a route of the app.
+    if (extname(pathname) !== "") return reply.code(404).send({ message: "Not found." });
+    return reply.sendFile("index.html");
   });
 }

@@ -1,6 +1,28 @@
-import { Placeholder } from "../Placeholder";
+import { AccountForm, type AccountFieldSpec } from "../../controls/AccountForm";
+import { getVCode } from "../../cloud/account";
+import { useNavigation } from "../../navigation/navigation";
+import type { FormValues } from "../../state/types";
 
-// Placeholder until this screen is built.
+const initialValues: FormValues = { email: "" };
+const fields: readonly AccountFieldSpec[] = [
+  { name: "email", label: "Email address", autoComplete: "email", type: "email" },
+];
+
+/** Recovery, step one: the address the reset code is sent to. */
 export default function PasswordRecovery() {
-  return <Placeholder route="Password Recovery" />;
+  const navigation = useNavigation();
+  return (
+    <div className="tw-account-screen">
+      <AccountForm
+        form="pwRecoveryEmail"
+        initialValues={initialValues}
+        fields={fields}
+        intro="Please enter your email address and we will send you a reset code."
+        submitText="Get Reset Code"
+        loadingText="Sending reset code..."
+        action={(v) => getVCode(String(v.email))}
+        onSuccess={(v) => navigation.navigate("Verify Reset Code", { email: String(v.email) })}
+      />
+    </div>
+  );
 }

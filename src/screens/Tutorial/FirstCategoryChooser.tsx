@@ -15,7 +15,7 @@ export function FirstCategoryChooser({ onChosen }: { onChosen: () => void }) {
 
   return (
     <div className="tw-first-category">
-      <h3 className="tw-tutorial-section">Create new category</h3>
+      <h2 className="tw-tutorial-section">Create new category</h2>
       <input
         className={`tw-text-input tw-first-category-input${disabled ? " tw-disabled-text" : ""}`}
         placeholder="e.g. Dogs Spotted"
@@ -37,7 +37,7 @@ export function FirstCategoryChooser({ onChosen }: { onChosen: () => void }) {
         }}
       />
       <p className="tw-tutorial-or">or</p>
-      <h3 className="tw-tutorial-section">Select a community favorite</h3>
+      <h2 className="tw-tutorial-section">Select a community favorite</h2>
       <div className="tw-favourites" role="radiogroup" aria-label="Select a community favorite">
         {categories.slice(0, FAVOURITES).map((c) => {
           const on = c.name === activeCategory;

@@ -1,20 +1,19 @@
-import { IonContent, IonPage } from "@ionic/react";
-import { lazy, Suspense } from "react";
+import { useLoaded } from "../../app/useLoaded";
 
 // The slider library stays out of the app's first download: only a first start needs it.
-const TutorialPages = lazy(() => import("./TutorialPages"));
+const loadPages = () => import("./TutorialPages");
 
-/** The first-run tutorial, shown instead of the app until it is finished. */
+/** The first-run tutorial, shown instead of the app until it is finished. Plain elements, not
+ *  the UI kit's page: a first start draws it before the kit has loaded. */
 export default function Tutorial() {
+  const pages = useLoaded(loadPages);
   return (
-    <IonPage className="tw-tutorial">
-      <IonContent fullscreen scrollY={false}>
+    <div className="ion-page tw-tutorial">
+      <div className="tw-tutorial-body">
         <main className="tw-tutorial-frame" aria-label="Welcome to Tickwell">
-          <Suspense fallback={null}>
-            <TutorialPages />
-          </Suspense>
+          {pages ? <pages.default /> : null}
         </main>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }

@@ -5,10 +5,16 @@ import "swiper/css";
 import "swiper/css/pagination";
 import { useAppStore } from "../../app/storeContext";
 import { Icon } from "../../controls/Icon";
-import { CreateAccountForm } from "../CreateAccount/CreateAccountForm";
+import { loadShell } from "../../app/shellChunk";
+import { useLoaded } from "../../app/useLoaded";
+import { afterFirstPaint } from "../../platform/paint";
 import { FirstCategoryChooser } from "./FirstCategoryChooser";
 import { finishTutorial, PAGE_CHANGE_MS } from "./finishTutorial";
 import "./Tutorial.css";
+
+// The account form needs the UI kit, which the first page does not: both load once the first
+// page has been painted, as does the shell that follows the tutorial.
+const loadAccountForm = () => import("../CreateAccount/CreateAccountForm");
 
 interface PageProps {
   heading: string;
@@ -37,12 +43,19 @@ export default function TutorialPages() {
   const pageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const finished = useRef(false);
 
-  useEffect(
-    () => () => {
+  const [painted, setPainted] = useState(false);
+  const accountForm = useLoaded(loadAccountForm, painted);
+
+  useEffect(() => {
+    const cancel = afterFirstPaint(() => {
+      setPainted(true);
+      void loadShell();
+    });
+    return () => {
+      cancel();
       if (pageTimer.current) clearTimeout(pageTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const toSecondPage = () => {
     if (pageTimer.current) clearTimeout(pageTimer.current);
@@ -76,7 +89,7 @@ export default function TutorialPages() {
             icon="upload-cloud"
             line="Backup and share your logs across devices"
           >
-            <CreateAccountForm onSuccess={finish} />
+            {accountForm ? <accountForm.CreateAccountForm onSuccess={finish} /> : null}
           </Page>
         </SwiperSlide>
       </Swiper>

@@ -1,0 +1,23 @@
+import type { ReactNode } from "react";
+
+export interface InlineLinkProps {
+  onPress: () => void;
+  small?: boolean;
+  children: ReactNode;
+}
+
+/** Tappable text in a sentence that only does what it is given; `Link` also stores a return route. */
+export function InlineLink({ onPress, small, children }: InlineLinkProps) {
+  return (
+    <a
+      href="#"
+      className={`tw-link${small ? " tw-link-small" : ""}`}
+      onClick={(e) => {
+        e.preventDefault();
+        onPress();
+      }}
+    >
+      {children}
+    </a>
+  );
+}
