@@ -31,7 +31,13 @@ import {
 import { createMemoryStorage } from "./memoryStorage";
 import { pauseEvery } from "./pause";
 import { RESTORE_SAVED_STATE, liveIndex, slicesFromRecord } from "./restore";
-import type { KeyValueStorage, SavedDataMark, SecureStorage, WriteGuard } from "./storage";
+import {
+  tell,
+  type KeyValueStorage,
+  type SavedDataMark,
+  type SecureStorage,
+  type WriteGuard,
+} from "./storage";
 
 export interface PersistStatus {
   /** Both saved records have been read and applied; the app may show. */
@@ -138,17 +144,6 @@ function logRestChanged(cur: LogState, old: LogState): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return true;
   return keys.some((k) => k !== "entities" && a[k] !== b[k]);
-}
-
-// A listener that throws must not stop the writes behind it; its error still surfaces.
-function tell(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
 }
 
 const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededError";

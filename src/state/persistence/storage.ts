@@ -81,8 +81,11 @@ export interface SecureBackend {
 
 const toError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
-// A callback that throws must not turn the operation's outcome around; its error still surfaces.
-function tell(fn: () => void): void {
+/**
+ * Runs a callback of the caller's: one that throws must not turn the operation's outcome around,
+ * and its error still surfaces.
+ */
+export function tell(fn: () => void): void {
   try {
     fn();
   } catch (e) {
