@@ -212,7 +212,9 @@ export async function main(args: string[]): Promise<void> {
       const out = resolve(args[saveArg + 1]);
       mkdirSync(out, { recursive: true });
       first.forEach((l, i) => writeFileSync(join(out, `first-start-${i + 1}.json`), JSON.stringify(l)));
-      returning.forEach((l, i) => writeFileSync(join(out, `returning-user-${i + 1}.json`), JSON.stringify(l)));
+      returning.forEach((l, i) =>
+        writeFileSync(join(out, `returning-user-${i + 1}.json`), JSON.stringify(l)),
+      );
     }
     const figures = [
       ...figuresOf(first, app.appDir, "first start"),

@@ -3,64 +3,16 @@
 // hardware): with the log holding 100 logs, and with the heavy sample set (100,000 logs) loaded
 // through the development switch. Both builds are the same app; the 100-log run is the baseline
 // the large log is held against.
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
 import { median, printRows, round, rowOf, type Row } from "./report";
+import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
+import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
 const CATEGORY = "Cough";
-const COLD_STARTS = 5;
-
-interface ColdStart {
-  /** From the navigation to the frame after the Add Log screen's Log button was drawn. */
-  visibleMs: number;
-  /** The longest task on the main thread until then. */
-  longestTaskMs: number;
-}
-
-/** A start in a new page of the same profile: the saved state is restored, not generated. */
-async function coldStart(context: BrowserContext, url: string): Promise<ColdStart> {
-  const page = await context.newPage();
-  try {
-    await page.addInitScript("window.__name = (f) => f;");
-    await page.addInitScript(() => {
-      const w = window as unknown as { coldStart: Promise<unknown> };
-      let longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-      }).observe({ type: "longtask", buffered: true });
-      w.coldStart = new Promise((resolve) => {
-        const look = () => {
-          const button = document.querySelector(".tw-big-button");
-          const r = button?.getBoundingClientRect();
-          if (!r || r.width === 0 || !button!.closest('[data-route="Add Log"]')) {
-            requestAnimationFrame(look);
-            return;
-          }
-          // The frame is painted after this callback; the message lands once it has been.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            const visibleMs = performance.now();
-            // A long task that ended just before is reported a moment later.
-            setTimeout(() => resolve({ visibleMs, longestTaskMs: longest }), 50);
-          };
-          channel.port2.postMessage(null);
-        };
-        requestAnimationFrame(look);
-      });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    const result = (await page.evaluate(() => (window as any).coldStart, undefined)) as ColdStart;
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return result;
-  } finally {
-    await page.close();
-  }
-}
 
 /** Resolves with the time from the click to the frame after the toast went in. */
 function armMeasurement(page: Page): Promise<number> {
@@ -87,14 +39,17 @@ function armMeasurement(page: Page): Promise<number> {
   );
 }
 
-interface Run {
+async function measure(
+  url: string,
+  seedLogs: number,
+  presses: number,
+): Promise<{
   times: number[];
   logs: number;
   inCategory: number;
+  stats: StatsScreenTimes;
   starts: ColdStart[];
-}
-
-async function measure(url: string, seedLogs: number, presses: number): Promise<Run> {
+}> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -155,13 +110,14 @@ async function measure(url: string, seedLogs: number, presses: number): Promise<
       const ms = await result;
       if (i >= WARMUP) times.push(ms);
     }
+    const stats = await measureStatsScreen(page, cdp, presses);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
     // The next start must be the only tab, or it would wait for this one to hand over.
     await page.close();
     const starts: ColdStart[] = [];
-    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url));
-    return { times, logs, inCategory, starts };
+    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url, CPU_SLOWDOWN));
+    return { times, logs, inCategory, stats, starts };
   } finally {
     await browser.close();
   }
@@ -173,7 +129,7 @@ export async function main(args: string[]): Promise<void> {
   const presses = pressesArg ? Number(pressesArg.slice("--presses=".length)) : 10;
   const log = (m: string) => !quiet && console.error(m);
   log("building the app, and the app with the heavy sample set…");
-  const runs: Run[] = [];
+  const runs: Awaited<ReturnType<typeof measure>>[] = [];
   const heavy = { VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" };
   for (const [buildEnv, seed] of [
     [{}, 100],
@@ -201,8 +157,20 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: median(small.times),
     ratio: median(small.times) / median(large.times),
   };
-  const visible = (r: Run) => r.starts.map((s) => s.visibleMs);
-  const longest = (r: Run) => Math.max(...r.starts.map((s) => s.longestTaskMs));
+  const period = rowOf(
+    `Period button to painted chart at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+    large.logs,
+    large.stats.periodTimes,
+    small.stats.periodTimes,
+  );
+  const pan = rowOf(
+    `Expanded chart pan step to painted frame at ${CPU_SLOWDOWN}× CPU slowdown, day points (baseline: ${small.stats.chartPoints} points)`,
+    large.stats.chartPoints,
+    large.stats.panTimes,
+    small.stats.panTimes,
+  );
+  const visible = (r: typeof small) => r.starts.map((s) => s.visibleMs);
+  const longest = (r: typeof small) => Math.max(...r.starts.map((s) => s.longestTaskMs));
   const start = rowOf(
     `cold start to a visible Add Log at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
     large.logs,
@@ -216,11 +184,18 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: longest(small),
     ratio: longest(small) / longest(large),
   };
-  printRows([row, start, task], args);
+  printRows([row, period, pan, start, task], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
       `\nAt ${large.logs} logs: median ${round(row.ours_ms)} ms, ${round(row.ours_ms / row.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${within ? "met" : "NOT met"}.`,
+    );
+    const periodWithin = period.ours_ms <= 100 && period.ours_ms <= 2 * period.baseline_ms;
+    console.log(
+      `Period button at ${large.logs} logs: median ${round(period.ours_ms)} ms, ${round(period.ours_ms / period.baseline_ms)}× the time at ${small.logs} logs (target: within 100 ms and 2×): ${periodWithin ? "met" : "NOT met"}.`,
+    );
+    console.log(
+      `Pan step over ${large.stats.chartPoints} day points: median ${round(pan.ours_ms)} ms (target: within 50 ms): ${pan.ours_ms <= 50 ? "met" : "NOT met"}.`,
     );
     const started = start.ours_ms <= 1000 && task.ours_ms <= 200;
     console.log(

@@ -85,6 +85,50 @@ export async function openTab(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route="${name}"]`).waitFor({ state: "visible" });
 }
 
+export interface SeededLog {
+  id: string;
+  category: string;
+  date: Date;
+  amount?: number;
+  note?: string;
+}
+
+/** Logs at given instants, each placed by date as a picked date-time would be, in one round trip. */
+export function seedLogs(page: Page, logs: SeededLog[]): Promise<void> {
+  return page.evaluate(
+    (logs) => {
+      const { store } = (window as any).tickwell;
+      const pad = (n: number) => String(Math.abs(n)).padStart(2, "0");
+      for (const { id, category, at, amount, note } of logs) {
+        const d = new Date(at);
+        const off = -d.getTimezoneOffset();
+        const date =
+          `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:` +
+          `${pad(d.getSeconds())}${off < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
+        store.dispatch({
+          type: "ADD_LOG",
+          payload: {
+            id,
+            category,
+            date,
+            amount,
+            note,
+            events: store.getState().log.entities.events,
+            requireSort: true,
+          },
+        });
+      }
+    },
+    logs.map(({ id, category, date, amount = 1, note = "" }) => ({
+      id,
+      category,
+      at: date.getTime(),
+      amount,
+      note,
+    })),
+  );
+}
+
 /** A log at a given instant, placed by date as a picked date-time would be. */
 export function seedLog(
   page: Page,
@@ -94,30 +138,7 @@ export function seedLog(
   amount = 1,
   note = "",
 ): Promise<void> {
-  return page.evaluate(
-    ({ id, category, at, amount, note }) => {
-      const { store } = (window as any).tickwell;
-      const d = new Date(at);
-      const pad = (n: number) => String(Math.abs(n)).padStart(2, "0");
-      const off = -d.getTimezoneOffset();
-      const date =
-        `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:` +
-        `${pad(d.getSeconds())}${off < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
-      store.dispatch({
-        type: "ADD_LOG",
-        payload: {
-          id,
-          category,
-          date,
-          amount,
-          note,
-          events: store.getState().log.entities.events,
-          requireSort: true,
-        },
-      });
-    },
-    { id, category, at: date.getTime(), amount, note },
-  );
+  return seedLogs(page, [{ id, category, date, amount, note }]);
 }
 
 /** The open dialog (the top-most presented modal). */

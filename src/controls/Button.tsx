@@ -12,6 +12,8 @@ export interface ButtonProps {
   className?: string;
   /** Accessible name when the content is not text. */
   label?: string;
+  /** For a button that stands for a choice: whether it is the one chosen. */
+  pressed?: boolean;
 }
 
 const shadows: Record<number, string> = {
@@ -34,12 +36,22 @@ export function elevationShadow(elevation: number): string {
 }
 
 /** A raised button; it is never disabled, its owner decides what a press does. */
-export function Button({ onPress, style = {}, block, rippleColor, children, className, label }: ButtonProps) {
+export function Button({
+  onPress,
+  style = {},
+  block,
+  rippleColor,
+  children,
+  className,
+  label,
+  pressed,
+}: ButtonProps) {
   const { elevation = 3, ...css } = style;
   return (
     <button
       type="button"
       aria-label={label}
+      aria-pressed={pressed}
       className={`tw-button ion-activatable${block ? " tw-button-block" : ""}${className ? ` ${className}` : ""}`}
       onClick={onPress}
       style={{

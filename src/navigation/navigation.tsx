@@ -151,6 +151,16 @@ export function useRouteParam<T>(name: string, fallback: T): T {
   return name in kept.current ? (kept.current[name] as T) : fallback;
 }
 
+/**
+ * Whether the page this is drawn in is the one shown now (always, outside any page). Pages stay
+ * mounted under others, so a dialog shared by two screens asks this before it draws.
+ */
+export function usePageShown(): boolean {
+  const route = useContext(PageRouteContext);
+  const current = useCurrentRouteName();
+  return !route || route.name === current;
+}
+
 /** The name of the route shown now, or "" outside any route. */
 export function useCurrentRouteName(): string {
   const location = useLocation();

@@ -1,7 +1,8 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { isNative } from "./native";
 
-export type Orientation = "portrait" | "landscape";
+/** "landscape-primary" is landscape turned to the left (the phone's top at the left). */
+export type Orientation = "portrait" | "landscape" | "landscape-primary";
 
 export interface OrientationFacility {
   lock(orientation: Orientation): Promise<void>;

@@ -32,6 +32,43 @@ function representative<P extends Point>(bucket: readonly P[], min: number, max:
   return sorted[Math.floor((sorted.length - 1) / 2)].p;
 }
 
+/** Smallest and largest y of a series; the bucket rule keeps points that reach either. */
+export function yExtent(points: readonly Point[]): { min: number; max: number } {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const p of points) {
+    if (p.y < min) min = p.y;
+    if (p.y > max) max = p.y;
+  }
+  return { min, max };
+}
+
+/**
+ * One representative per bucket of the points from `start` up to `end`, where the buckets are
+ * the runs of `size` consecutive positions counted from position 0 of the whole series (so a
+ * stretch that moves along the series keeps its buckets). The first bucket of the stretch is
+ * represented by the stretch's first point and the last by its last point. `extent` is the range
+ * whose extremes a bucket shows in preference to its mode or median.
+ */
+export function bucketRepresentatives<P extends Point>(
+  points: readonly P[],
+  start: number,
+  end: number,
+  size: number,
+  extent: { min: number; max: number },
+): P[] {
+  const out: P[] = [];
+  if (end <= start) return out;
+  for (let from = start; from < end;) {
+    const to = Math.min((Math.floor(from / size) + 1) * size, end);
+    if (from === start) out.push(points[start]);
+    else if (to === end) out.push(points[end - 1]);
+    else out.push(representative(points.slice(from, to), extent.min, extent.max));
+    from = to;
+  }
+  return out;
+}
+
 /**
  * At most `threshold` of the input's own points, in order, one per bucket of ceil(n ÷ threshold)
  * consecutive points. The first bucket is represented by the first point and the last bucket by
@@ -41,19 +78,5 @@ function representative<P extends Point>(bucket: readonly P[], min: number, max:
 export function modeMedianBucket<P extends Point>(points: readonly P[], threshold: number): readonly P[] {
   const n = points.length;
   if (n <= threshold || threshold < 1) return points;
-  const size = Math.ceil(n / threshold);
-  let min = Infinity;
-  let max = -Infinity;
-  for (const p of points) {
-    if (p.y < min) min = p.y;
-    if (p.y > max) max = p.y;
-  }
-  const out: P[] = [];
-  for (let start = 0; start < n; start += size) {
-    const end = Math.min(start + size, n);
-    if (start === 0) out.push(points[0]);
-    else if (end === n) out.push(points[n - 1]);
-    else out.push(representative(points.slice(start, end), min, max));
-  }
-  return out;
+  return bucketRepresentatives(points, 0, n, Math.ceil(n / threshold), yExtent(points));
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { setNow } from "../state/clock";
 import { toEventDate } from "../state/dates";
 import { removeCategory, renameCategory, selectCategory, setLogFilter } from "../state/categories/actions";
 import { addLog, editLogAmount, editLogNote, removeLog } from "../state/log/actions";
@@ -21,6 +22,7 @@ import {
   statsSelector,
   timePeriodRangeSelector,
   valueRangeSelector,
+  resetDerivedData,
 } from "./selectors";
 import type { RootState } from "../state/types";
 import { setModalDetails } from "../state/modal";
@@ -97,6 +99,26 @@ describe("kept results", () => {
     expect(colorOptionsSelector(book.state)).toEqual({ colorPolarity: "positive", colorTarget: "nominal" });
     book.store.dispatch(selectCategory("Nobody"));
     expect(colorOptionsSelector(book.state)).toEqual({ colorPolarity: "negative", colorTarget: "nominal" });
+  });
+});
+
+describe("the present", () => {
+  it("is one instant for the filled series and the window, so today's point stays in a window ending now", () => {
+    const book = new Logbook().at(local(2018, 12, 1, 12));
+    book.log(local(2018, 11, 29, 9), 1);
+    book.log(local(2018, 11, 30, 9), 1);
+    // A running clock: every reading is a millisecond later than the one before.
+    let t = local(2018, 12, 1, 12).getTime();
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => t++);
+    setNow(null);
+    resetDerivedData();
+    try {
+      const inRange = dataInRangeSelector(book.state);
+      expect(inRange.map((p) => p.y)).toEqual([1, 1, 0]);
+      expect(inRange[2].x).toEqual(timePeriodRangeSelector(book.state).endDate);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 

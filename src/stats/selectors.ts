@@ -61,16 +61,26 @@ export const getDataAllTimeNominal = createAppSelector(
   (digest) => digest?.dataAllTimeNominal,
 );
 
+/**
+ * The present, read once for the filled series and the period window together: read apart, the
+ * window could end a millisecond before the series' point for today and leave it out.
+ */
+const presentSelector = createAppSelector(
+  [getDataAllTimeNominal, selectShowDaysWithoutLogs, selectPeriodUnit, selectPeriodType],
+  (): Date => now(),
+);
+
 /** One point per day from the first day with logs through today, when days without logs are shown. */
 export const dataAllTimeSelector = createAppSelector(
-  [selectShowDaysWithoutLogs, getDataAllTimeNominal],
-  (show, nominal) => (show && nominal && nominal.length > 0 ? fillDaySeries(nominal, now()) : NO_POINTS),
+  [selectShowDaysWithoutLogs, getDataAllTimeNominal, presentSelector],
+  (show, nominal, present) =>
+    show && nominal && nominal.length > 0 ? fillDaySeries(nominal, present) : NO_POINTS,
 );
 
 /** The window of the chosen period (period buttons). */
 export const timePeriodRangeSelector = createAppSelector(
-  [getDataAllTimeNominal, selectPeriodUnit, selectPeriodType, selectShowDaysWithoutLogs],
-  (nominal, unit, type, show) => periodWindow(nominal, unit, type, show, now()),
+  [getDataAllTimeNominal, selectPeriodUnit, selectPeriodType, selectShowDaysWithoutLogs, presentSelector],
+  (nominal, unit, type, show, present) => periodWindow(nominal, unit, type, show, present),
 );
 
 /** The window of the date pickers; null while their texts are not dates in the current format. */
@@ -185,6 +195,7 @@ const allSelectors = [
   activeDigestSelector,
   activeCategoryRecordSelector,
   getDataAllTimeNominal,
+  presentSelector,
   dataAllTimeSelector,
   timePeriodRangeSelector,
   selectedDateRangeSelector,

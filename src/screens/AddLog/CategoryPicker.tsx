@@ -1,6 +1,7 @@
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
 import { Icon } from "../../controls/Icon";
 import { StyledPicker } from "../../controls/StyledPicker";
+import { usePageShown } from "../../navigation/navigation";
 import { selectCategory } from "../../state/categories/actions";
 import { MODAL_ID_CATEGORY_PICKER, setModalVisible } from "../../state/modal";
 import type { PickerItem } from "../../state/types";
@@ -11,6 +12,8 @@ export function CategoryPicker() {
   const categories = useAppSelector((s) => s.categories.categories);
   const activeCategory = useAppSelector((s) => s.categories.activeCategory);
   const open = useAppSelector((s) => Boolean(s.modal.visible[MODAL_ID_CATEGORY_PICKER]));
+  // Add Log and Stats both show this picker and stay mounted: only the one on screen opens.
+  const shown = usePageShown();
   if (categories.length === 0) return null;
   const items: PickerItem[] = categories.map((c) => ({ value: c.name, label: c.name }));
   const close = () => dispatch(setModalVisible(MODAL_ID_CATEGORY_PICKER, false));
@@ -26,7 +29,7 @@ export function CategoryPicker() {
         <span className="tw-category-picker-name">{activeCategory}</span>
         <Icon name="keyboard-arrow-down" size={24} />
       </button>
-      {open ? (
+      {open && shown ? (
         <StyledPicker
           title="Select Category"
           visible

@@ -1,6 +1,47 @@
-import { Placeholder } from "../Placeholder";
+import { Activity } from "react";
+import { useAppSelector } from "../../app/storeContext";
+import { Link } from "../../controls/Link";
+import { usePageShown } from "../../navigation/navigation";
+import { statsSelector } from "../../stats/selectors";
+import { CategoryPicker } from "../AddLog/CategoryPicker";
+import { StatChart } from "./StatChart";
+import { StatList } from "./StatList";
+import "./Stats.css";
 
-// Placeholder until this screen is built.
+/**
+ * The active category's chart over the chosen window, and its statistics. The tab stays mounted
+ * under the others; while it is not shown it follows no changes (a log added on Add Log would
+ * otherwise redraw it unseen) and catches up when it shows again.
+ */
 export default function Stats() {
-  return <Placeholder route="Stats" />;
+  return (
+    <Activity mode={usePageShown() ? "visible" : "hidden"}>
+      <StatsContent />
+    </Activity>
+  );
+}
+
+function StatsContent() {
+  const hasStats = useAppSelector((s) => statsSelector(s) !== undefined);
+  return (
+    <div className="tw-stats">
+      <div className="tw-stats-picker">
+        <CategoryPicker />
+      </div>
+      {hasStats ? (
+        <>
+          <StatChart />
+          <StatList />
+        </>
+      ) : (
+        <p className="tw-stats-empty">
+          Start
+          <Link text=" adding " routeName="Add Log" />
+          data to begin.
+          <br />
+          Stats will appear once there is data to display.
+        </p>
+      )}
+    </div>
+  );
 }
