@@ -24,6 +24,7 @@ import {
   recordKeys,
   savedSliceNames,
   sliceKey,
+  type IndexName,
   type LogEntry,
   type SavedRecord,
   type SavedSliceName,
@@ -148,6 +149,25 @@ function logRestChanged(cur: LogState, old: LogState): boolean {
 
 const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededError";
 
+/** Ids added to the end of lists, by index map and key. */
+type Appended = Record<IndexName, Map<string, string[]>>;
+const noneAppended = (): Appended => ({ categoryEvent: new Map(), dateEvent: new Map() });
+const keysIn = (added: Appended, map: IndexName) => added[map].keys();
+
+// The keys of an index map by bucket, in the map's order, kept per map version: a version with
+// the same keys as the one it came from shares the grouping.
+const groupings = new WeakMap<IndexMap, string[][]>();
+function keysByBucket(map: IndexMap, sameKeysAs?: IndexMap): string[][] {
+  let groups = groupings.get(map);
+  if (!groups) {
+    groups = Array.from({ length: BUCKETS }, () => [] as string[]);
+    for (const key of map.keys()) groups[keyBucket(key)].push(key);
+    groupings.set(map, groups);
+  }
+  if (sameKeysAs) groupings.set(sameKeysAs, groups);
+  return groups;
+}
+
 // A day's or a category's bucket, remembered: every write looks up the bucket of every key.
 const keyBuckets = new Map<string, number>();
 function keyBucket(key: string): number {
@@ -228,8 +248,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
 
   // The ids added to the end of lists since the saved state, by list, as long as adding logs is all
   // that changed them (null once anything else did): such a list is written from its saved text.
-  let appended: Map<string, string[]> | null = new Map();
-  const listKey = (map: string, key: string) => `${map}\u0000${key}`;
+  let appended: Appended | null = noneAppended();
   function noteAppended(action: Action) {
     if (!appended) return;
     const p = action.payload as Partial<AddLogPayload> | undefined;
@@ -242,10 +261,13 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       appended = null;
       return;
     }
-    for (const k of [listKey("categoryEvent", p.category), listKey("dateEvent", dayKey(p.date))]) {
-      const ids = appended.get(k);
+    for (const [map, key] of [
+      ["categoryEvent", p.category],
+      ["dateEvent", dayKey(p.date)],
+    ] as const) {
+      const ids = appended[map].get(key);
       if (ids) ids.push(p.id);
-      else appended.set(k, [p.id]);
+      else appended[map].set(key, [p.id]);
     }
   }
 
@@ -386,7 +408,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   function planLog(
     cur: LogState,
     old: LogState | undefined,
-    added: Map<string, string[]> | null,
+    added: Appended | null,
     puts: [string, string][],
     deletes: string[],
   ) {
@@ -409,22 +431,34 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       const prev = old?.entities[map];
       if (now === prev) continue;
       const touched = new Set<number>();
-      for (const [key, entry] of now) {
-        const was = prev?.get(key);
-        // By identity: the reducers keep a list that did not change, and comparing long lists
-        // item by item costs as much as writing them.
-        if (was?.eventIDs !== entry.eventIDs) touched.add(keyBucket(key));
+      let groups: string[][];
+      const grown = prev && added ? keysIn(added, map) : null;
+      if (grown) {
+        // Only logs were added since the saved state: the lists that took them are all that
+        // changed, and the keys stay as they were unless one of them is new.
+        let newKey = false;
+        for (const key of grown) {
+          if (!prev!.has(key)) newKey = true;
+          if (prev!.get(key)?.eventIDs !== now.get(key)?.eventIDs) touched.add(keyBucket(key));
+        }
+        if (newKey) keysChanged = true;
+        groups = newKey ? keysByBucket(now) : keysByBucket(prev!, now);
+      } else {
+        for (const [key, entry] of now) {
+          const was = prev?.get(key);
+          // By identity: the reducers keep a list that did not change, and comparing long lists
+          // item by item costs as much as writing them.
+          if (was?.eventIDs !== entry.eventIDs) touched.add(keyBucket(key));
+        }
+        if (prev) for (const key of prev.keys()) if (!now.has(key)) touched.add(keyBucket(key));
+        if (prev && !sameKeyOrder(now, prev)) keysChanged = true;
+        groups = keysByBucket(now);
       }
-      if (prev) for (const key of prev.keys()) if (!now.has(key)) touched.add(keyBucket(key));
-      if (prev && !sameKeyOrder(now, prev)) keysChanged = true;
-      if (touched.size === 0) continue;
-      const lists = new Map<number, [string, string][]>();
-      for (const b of touched) lists.set(b, []);
-      for (const [key, entry] of now)
-        lists
-          .get(keyBucket(key))
-          ?.push([key, listText(entry.eventIDs, prev?.get(key)?.eventIDs, added?.get(listKey(map, key)))]);
-      for (const [b, bucket] of lists) {
+      for (const b of touched) {
+        const bucket = groups[b].map((key): [string, string] => [
+          key,
+          listText(now.get(key)!.eventIDs, prev?.get(key)?.eventIDs, added?.[map].get(key)),
+        ]);
         if (bucket.length) puts.push([indexBucketKey(map, b), encodeIndexBucketTexts(bucket)]);
         else deletes.push(indexBucketKey(map, b));
       }
@@ -452,7 +486,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         puts.push([sliceKey(name), JSON.stringify(state[name])]);
     // What is added from here on is added to the state this plan writes.
     const added = appended;
-    appended = new Map();
+    appended = noneAppended();
     planLog(state.log, whole ? undefined : (saved.log as LogState | undefined), added, puts, deletes);
     if (whole) {
       // Nothing of an earlier record may survive next to the new one.
@@ -467,13 +501,15 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       rollback() {
         // The saved state stays the one before this plan: what it added counts again.
         if (!added || !appended) appended = null;
-        else
-          for (const [k, ids] of appended) {
-            const before = added.get(k);
-            if (before) before.push(...ids);
-            else added.set(k, ids);
-          }
-        if (appended) appended = added;
+        else {
+          for (const map of indexNames)
+            for (const [k, ids] of appended[map]) {
+              const before = added[map].get(k);
+              if (before) before.push(...ids);
+              else added[map].set(k, ids);
+            }
+          appended = added;
+        }
       },
       commit() {
         for (const name of savedSliceNames) saved[name] = state[name];
