@@ -17,13 +17,26 @@ export interface RestorePayload {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
+/**
+ * A restored list: its List is built the first time it is read. Most lists are not read at
+ * start, and building them all would cost a good part of a large log's restore.
+ */
+function restoredList(ids: string[]): EventIDList {
+  let list: List<string> | undefined;
+  return {
+    get eventIDs() {
+      return (list ??= List(ids));
+    },
+  };
+}
+
 /** An index map in live form, built from its entries in their order. */
 export async function liveIndex(entries: IndexEntries, pause: Pause = noPause): Promise<IndexMap> {
   // Mutable while it is built: nothing else can see it until it is returned.
   const map = OrderedMap<string, EventIDList>().asMutable();
   for (let i = 0; i < entries.length; i++) {
     const [key, ids] = entries[i];
-    map.set(key, { eventIDs: List(ids) });
+    map.set(key, restoredList(ids));
     if (i % 64 === 63) await pause();
   }
   return map.asImmutable();
