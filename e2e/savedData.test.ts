@@ -105,7 +105,8 @@ describe("a second tab taking over from one that does not answer", () => {
             requireSort: true,
           },
         });
-      const until = Date.now() + 6000;
+      // Long enough for the second tab to load, ask, wait its 3 s, and take over meanwhile.
+      const until = Date.now() + 8000;
       while (Date.now() < until);
     });
 

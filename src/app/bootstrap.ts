@@ -33,7 +33,7 @@ export function boot(): Booted {
   const { store, persistor } = configureStore({
     storage: openStateStorage(),
     secureStorage: openSecureStore(),
-    isWriter: () => writerLock.isHeld(),
+    isWriter: () => writerLock.stillHeld(),
     yieldToMain,
     whenIdle: (run) => void whenIdle(run),
     savedDataMark,

@@ -85,7 +85,7 @@ export interface PersistorOptions {
   retryDelaysMs?: readonly number[];
   migrate?: (record: SavedRecord, version: number | undefined) => SavedRecord;
   /** Asked before every write: false once this tab no longer holds the writer's lock. */
-  isWriter?: () => boolean;
+  isWriter?: () => boolean | Promise<boolean>;
   /** Gives way to the page between the pieces of a long restore. */
   yieldToMain?: () => Promise<void>;
   /** Remembers, apart from the store, that this profile held saved data. */
@@ -532,11 +532,12 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   async function writeOnce(): Promise<boolean> {
     if (stopped) return !status.superseded;
     // No write starts without the writer's lock: a tab that lost it stops here, unsaved.
-    if (options.isWriter && !options.isWriter()) {
+    if (options.isWriter && !(await options.isWriter())) {
       halt();
       setStatus({ superseded: true });
       return false;
     }
+    if (stopped) return !status.superseded;
     let state = store.getState();
     let tokenChanged = false;
     let plan: Plan | null = null;
