@@ -1,5 +1,6 @@
 import { AppConfig } from "../state/appConfig";
 import { configureStore } from "../state/configureStore";
+import { closeRestoredOverlays } from "../state/overlays";
 import type { Persistor } from "../state/persistence/persistor";
 import type { Store } from "../state/store";
 import { flushWhenLeaving } from "../platform/lifecycle";
@@ -7,6 +8,7 @@ import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
 import { whenIdle, yieldToMain } from "../platform/scheduling";
+import { noteRunStart } from "./runStart";
 
 export interface Booted {
   store: Store;
@@ -41,6 +43,13 @@ export function boot(): Booted {
   });
   // Another tab took over: not one more write from here, not even the pending one.
   writerLock.onLost(() => persistor.halt());
+  // Told before the gate opens (it subscribes later), so the first screen sees the result.
+  const stopWatching = persistor.subscribe((status) => {
+    if (!status.restored) return;
+    stopWatching();
+    noteRunStart(store.getState());
+    store.dispatch(closeRestoredOverlays());
+  });
   const unwire = flushWhenLeaving(persistor);
   // Asked once the log is on screen: where the browser asks the user, the app is there to see.
   void persistor.restored.then(() => requestPersistentStorage());

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { carriedSignInOfThisRun } from "../../app/runStart";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
 import { Link } from "../../controls/Link";
 import { useToast } from "../../controls/toast";
@@ -37,14 +38,15 @@ function useAppOpenAndClose() {
   useEffect(() => {
     if (store.getState().home.totalTodaySnackbarVisible)
       store.dispatch(toggleTotalTodaySnackbarVisible(false));
-    let timer: ReturnType<typeof setInterval> | undefined = onAppOpen(store);
+    const carried = carriedSignInOfThisRun();
+    let timer: ReturnType<typeof setInterval> | undefined = onAppOpen(store, carried);
     const stopClosing = onAppClosing(() => {
       if (timer === undefined) return;
-      onAppClose(store, timer);
+      onAppClose(store, timer, carried);
       timer = undefined;
     });
     const stopReopening = onAppReopened(() => {
-      if (timer === undefined) timer = onAppOpen(store);
+      if (timer === undefined) timer = onAppOpen(store, carried);
     });
     return () => {
       stopClosing();

@@ -1,9 +1,8 @@
-import { IonDatetime } from "@ionic/react";
 import dayjs from "dayjs";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
 import { Icon } from "../../controls/Icon";
-import { StyledMaterialDialog } from "../../controls/StyledMaterialDialog";
+import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { now } from "../../state/clock";
 import { toEventDate } from "../../state/dates";
 import { NOW, selectLogDateTime, setLogDateTimePickerVisible } from "../../state/home";
@@ -36,13 +35,9 @@ export function LogDateTime() {
   const isNow = selected === NOW;
   const present = usePresentMinute(isNow);
   const shown = isNow ? present : new Date(selected);
-  const picker = useRef<HTMLIonDatetimeElement>(null);
-
-  const confirm = () => {
-    const raw = picker.current?.value;
-    const value = Array.isArray(raw) ? raw[0] : raw;
-    dispatch(setLogDateTimePickerVisible(false));
-    if (typeof value !== "string" || value === "") return;
+  const close = () => dispatch(setLogDateTimePickerVisible(false));
+  const confirm = (value: string) => {
+    close();
     const picked = dayjs(value);
     if (picked.isValid()) dispatch(selectLogDateTime(toEventDate(picked.toDate())));
   };
@@ -68,22 +63,13 @@ export function LogDateTime() {
         <Icon name="event" size={20} />
         <span className="tw-log-date-text">{formatLogDateTime(shown, dateFormat)}</span>
       </button>
-      <StyledMaterialDialog
+      <DateTimePickerDialog
         visible={pickerVisible}
-        className="tw-date-time-dialog"
+        label="Pick a date and time"
+        value={pickerValue(shown)}
         onOk={confirm}
-        onCancel={() => dispatch(setLogDateTimePickerVisible(false))}
-      >
-        {pickerVisible ? (
-          <IonDatetime
-            ref={picker}
-            className="tw-log-date-picker"
-            presentation="date-time"
-            value={pickerValue(shown)}
-            hourCycle="h12"
-          />
-        ) : null}
-      </StyledMaterialDialog>
+        onCancel={close}
+      />
     </div>
   );
 }
