@@ -1,12 +1,14 @@
-// A press of the Log button until the next paint that shows its toast, in the system Chromium
-// with the CPU slowed 4× (phone-class hardware): with the log holding 100 logs, and with the
-// heavy sample set (100,000 logs) loaded through the development switch. Both builds are the
-// same app; the 100-log run is the baseline the large log is held against.
+// A press of the Log button until the next paint that shows its toast, and a cold start until
+// the Add Log screen is painted, in the system Chromium with the CPU slowed 4× (phone-class
+// hardware): with the log holding 100 logs, and with the heavy sample set (100,000 logs) loaded
+// through the development switch. Both builds are the same app; the 100-log run is the baseline
+// the large log is held against.
 import type { Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
 import { median, printRows, round, rowOf, type Row } from "./report";
 import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
+import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -41,7 +43,13 @@ async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<{ times: number[]; logs: number; inCategory: number; stats: StatsScreenTimes }> {
+): Promise<{
+  times: number[];
+  logs: number;
+  inCategory: number;
+  stats: StatsScreenTimes;
+  starts: ColdStart[];
+}> {
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
@@ -104,7 +112,12 @@ async function measure(
     }
     const stats = await measureStatsScreen(page, cdp, presses);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { times, logs, inCategory, stats };
+    await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    // The next start must be the only tab, or it would wait for this one to hand over.
+    await page.close();
+    const starts: ColdStart[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url, CPU_SLOWDOWN));
+    return { times, logs, inCategory, stats, starts };
   } finally {
     await browser.close();
   }
@@ -127,6 +140,9 @@ export async function main(args: string[]): Promise<void> {
       const run = await measure(service.url, seed, presses);
       log(
         `${run.logs} logs (${run.inCategory} in ${CATEGORY}): ${run.times.map((t) => round(t)).join(", ")} ms`,
+      );
+      log(
+        `cold starts: ${run.starts.map((s) => `${round(s.visibleMs)} ms (longest task ${round(s.longestTaskMs)} ms)`).join(", ")}`,
       );
       runs.push(run);
     } finally {
@@ -153,7 +169,22 @@ export async function main(args: string[]): Promise<void> {
     large.stats.panTimes,
     small.stats.panTimes,
   );
-  printRows([row, period, pan], args);
+  const visible = (r: typeof small) => r.starts.map((s) => s.visibleMs);
+  const longest = (r: typeof small) => Math.max(...r.starts.map((s) => s.longestTaskMs));
+  const start = rowOf(
+    `cold start to a visible Add Log at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+    large.logs,
+    visible(large),
+    visible(small),
+  );
+  const task: Row = {
+    operation: `longest task of those cold starts (baseline: ${small.logs} logs)`,
+    size: large.logs,
+    ours_ms: longest(large),
+    baseline_ms: longest(small),
+    ratio: longest(small) / longest(large),
+  };
+  printRows([row, period, pan, start, task], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
@@ -165,6 +196,10 @@ export async function main(args: string[]): Promise<void> {
     );
     console.log(
       `Pan step over ${large.stats.chartPoints} day points: median ${round(pan.ours_ms)} ms (target: within 50 ms): ${pan.ours_ms <= 50 ? "met" : "NOT met"}.`,
+    );
+    const started = start.ours_ms <= 1000 && task.ours_ms <= 200;
+    console.log(
+      `Cold start at ${large.logs} logs: median ${round(start.ours_ms)} ms, longest task ${round(task.ours_ms)} ms (target: within 1000 ms, no task over 200 ms): ${started ? "met" : "NOT met"}.`,
     );
   }
 }
