@@ -11,7 +11,7 @@ export default defineConfig({
       {
         test: {
           name: "app",
-          include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+          include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
           exclude: [...configDefaults.exclude, "src/stats/**"],
           environment: "node",
         },

@@ -2,7 +2,7 @@
 // serves it: a first start (the tutorial) and a returning user (Add Log, restored from a saved
 // profile). Lighthouse is installed on demand into a cache folder, not as a project dependency.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { homedir, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -128,11 +128,19 @@ async function runLighthouse(lhDir: string, url: string, profile: string | null)
   const launcher = await import(
     pathToFileURL(join(lhDir, "node_modules", "chrome-launcher", "dist", "index.js")).href
   );
-  // Never the default profile: a browser already running on it would take the launch over.
-  const ownProfile = profile ? null : mkdtempSync(join(tmpdir(), "tickwell-lighthouse-profile-"));
+  // Each run on a profile of its own: never the default one, which a browser already running
+  // would take over, and for a returning user a fresh copy of the saved one, so that every run
+  // starts from the same state and no lock of an earlier browser lingers on it.
+  const ownProfile = mkdtempSync(join(tmpdir(), "tickwell-lighthouse-profile-"));
+  if (profile) {
+    cpSync(profile, ownProfile, {
+      recursive: true,
+      filter: (src) => !/[\\/]Singleton[^\\/]*$/.test(src),
+    });
+  }
   const chrome = await launcher.launch({
     chromePath: findChromium(),
-    userDataDir: profile ?? ownProfile,
+    userDataDir: ownProfile,
     chromeFlags: [
       "--headless=new",
       "--disable-gpu",
@@ -155,7 +163,7 @@ async function runLighthouse(lhDir: string, url: string, profile: string | null)
     return result.lhr as Lhr;
   } finally {
     await chrome.kill();
-    if (ownProfile) rmSync(ownProfile, { recursive: true, force: true });
+    rmSync(ownProfile, { recursive: true, force: true });
   }
 }
 
@@ -166,7 +174,9 @@ async function measured(lhDir: string, url: string, profile: string | null): Pro
       return await runLighthouse(lhDir, url, profile);
     } catch (e) {
       if (attempt === 3) throw e;
-      console.error(`Lighthouse run failed (${(e as Error).message}); trying again`);
+      console.error(
+        `Lighthouse run failed (${profile ? "returning user" : "first start"}: ${(e as Error).message}); trying again`,
+      );
     }
   }
 }

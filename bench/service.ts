@@ -1,13 +1,16 @@
 // The service's sync routes under load: autocannon, 100 connections for 10 s each, on SQLite and
-// on PostgreSQL, against an empty JSON route of the same Fastify instance as the baseline. The
-// service runs in a child process so the load generator does not share its thread.
+// on PostgreSQL, against an empty JSON route of the same Fastify instance as the baseline. Then a
+// real login's latency while 400 logins from 400 addresses flood the service, against the same
+// login on the quiet service. The service runs in a child process so the load generator does not
+// share its thread.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import pg from "pg";
 import { buildApp } from "../server/src/app";
 import { loadConfig, type Limit } from "../server/src/config";
 import { defaultAppToken } from "../src/cloud/defaults";
@@ -23,6 +26,7 @@ interface Result {
   non2xx: number;
   errors: number;
   timeouts: number;
+  statusCodeStats: Record<string, { count: number }>;
 }
 type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
@@ -47,6 +51,8 @@ async function serve(databaseUrl: string): Promise<void> {
     ...loadConfig({}),
     databaseUrl,
     logLevel: false as const,
+    // The flood's addresses come in X-Forwarded-For, as from a reverse proxy.
+    trustProxy: true,
     rateLimits: Object.fromEntries(Object.keys(loadConfig({}).rateLimits).map((k) => [k, wide])) as never,
     mailOutboxDir: join(tmpdir(), "tickwell-bench-outbox"),
   };
@@ -85,10 +91,13 @@ async function serve(databaseUrl: string): Promise<void> {
       .execute();
   }
   console.log(JSON.stringify({ base, token }));
+  // The bench reads the peak of this process's memory from /proc/<pid>/status.
   process.on("SIGTERM", () => void app.close().then(() => process.exit(0)));
 }
 
-function startChild(databaseUrl: string): Promise<{ child: ChildProcess; base: string; token: string }> {
+function startChild(
+  databaseUrl: string,
+): Promise<{ child: ChildProcess; base: string; token: string; pid: number }> {
   const child = spawn(
     process.execPath,
     [...process.execArgv, fileURLToPath(import.meta.url), "--serve", databaseUrl],
@@ -98,7 +107,9 @@ function startChild(databaseUrl: string): Promise<{ child: ChildProcess; base: s
   );
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the service exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once("line", (line) => resolve({ child, ...JSON.parse(line) }));
+    createInterface({ input: child.stdout! }).once("line", (line) =>
+      resolve({ child, pid: child.pid!, ...JSON.parse(line) }),
+    );
   });
 }
 
@@ -176,15 +187,132 @@ async function measure(backend: string, databaseUrl: string, log: (s: string) =>
   }
 }
 
+// ---- a real login under a flood of logins ---------------------------------------------------
+
+interface LoginRow {
+  operation: string;
+  size: number;
+  ours_ms: number;
+  baseline_ms: number;
+  ratio: number;
+  /** Real logins refused (503) during the flood, of `loginsMeasured`. */
+  refused: number;
+  flood_rps: number;
+  /** Share of the flood's logins answered 503 at once. */
+  flood_busy: number;
+  peak_rss_mb: number;
+}
+
+const floodAddresses = 400;
+const loginsMeasured = 15;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// Each real login comes from an address of its own, as an owner's one login would.
+let realAddress = 0;
+async function realLogin(base: string): Promise<{ ms: number; status: number }> {
+  realAddress += 1;
+  const started = performance.now();
+  const answer = await fetch(`${base}/api/v1/users/login`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-app-token": defaultAppToken,
+      "x-forwarded-for": `192.0.${realAddress >> 8}.${realAddress & 255}`,
+    },
+    body: JSON.stringify({ email: "bench@example.com", password: "bench1234" }),
+  });
+  await answer.text();
+  return { ms: performance.now() - started, status: answer.status };
+}
+
+async function realLogins(base: string): Promise<{ ms: number; status: number }[]> {
+  const out = [];
+  for (let i = 0; i < loginsMeasured; i++) out.push(await realLogin(base));
+  return out;
+}
+
+function peakRssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Math.round(Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+}
+
+async function measureLogin(
+  backend: string,
+  databaseUrl: string,
+  log: (s: string) => void,
+): Promise<LoginRow> {
+  const { child, base, pid } = await startChild(databaseUrl);
+  try {
+    log(`${backend}: login, quiet …`);
+    await realLogin(base);
+    const quiet = await realLogins(base);
+    log(`${backend}: login under a flood from ${floodAddresses} addresses …`);
+    let next = 0;
+    const flood = autocannon({
+      url: `${base}/api/v1/users/login`,
+      method: "POST",
+      connections: floodAddresses,
+      duration: 25,
+      body: JSON.stringify({ email: "bench@example.com", password: "not-the-password1" }),
+      // Each connection is its own address.
+      setupClient: (client: { setHeaders(h: Record<string, string>): void }) => {
+        next += 1;
+        client.setHeaders({
+          "content-type": "application/json",
+          "x-app-token": defaultAppToken,
+          "x-forwarded-for": `10.${(next >> 8) & 255}.${next & 255}.1`,
+        });
+      },
+    });
+    // Until every connection of the flood is sending.
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const flooded = await realLogins(base);
+    const result = await flood;
+    const count = (code: string) => Number(result.statusCodeStats[code]?.count ?? 0);
+    const answered = Object.values(result.statusCodeStats).reduce((n, s) => n + Number(s.count), 0);
+    const ok = flooded.filter((l) => l.status === 200).map((l) => l.ms);
+    const ours = ok.length > 0 ? median(ok) : Number.NaN;
+    const baseline = median(quiet.map((l) => l.ms));
+    return {
+      operation: `login under a flood (${backend})`,
+      size: floodAddresses,
+      ours_ms: Math.round(ours),
+      baseline_ms: Math.round(baseline),
+      ratio: Number((baseline / ours).toFixed(2)),
+      refused: flooded.filter((l) => l.status === 503).length,
+      flood_rps: Math.round(result.requests.average),
+      flood_busy: Number((count("503") / Math.max(1, answered)).toFixed(2)),
+      peak_rss_mb: peakRssMb(pid),
+    };
+  } finally {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
+/** A new, empty database on the same server: the login bench starts from nothing. */
+async function freshDatabase(url: string, name: string): Promise<string> {
+  const admin = new pg.Client(url);
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const fresh = new URL(url);
+  fresh.pathname = `/${name}`;
+  return fresh.toString();
+}
+
 export async function main(args: string[]): Promise<void> {
   const json = args.includes("--json");
   const log = (s: string) => {
     if (!json) console.error(s);
   };
   const rows: Row[] = [];
+  const logins: LoginRow[] = [];
   const dir = mkdtempSync(join(tmpdir(), "tickwell-bench-"));
   try {
     rows.push(...(await measure("SQLite", `sqlite:${join(dir, "bench.db")}`, log)));
+    logins.push(await measureLogin("SQLite", `sqlite:${join(dir, "login.db")}`, log));
     // @ts-expect-error: a plain .mjs script without types
     const { startPostgres } = (await import("../scripts/postgres.mjs")) as {
       startPostgres(o: { durable: boolean }): Promise<{ url: string; stop(): Promise<void> } | null>;
@@ -193,6 +321,7 @@ export async function main(args: string[]): Promise<void> {
     if (pg) {
       try {
         rows.push(...(await measure("PostgreSQL", pg.url, log)));
+        logins.push(await measureLogin("PostgreSQL", await freshDatabase(pg.url, "tickwell_login"), log));
       } finally {
         await pg.stop();
       }
@@ -202,7 +331,7 @@ export async function main(args: string[]): Promise<void> {
   }
 
   if (json) {
-    console.log(JSON.stringify(rows, null, 2));
+    console.log(JSON.stringify([...rows, ...logins], null, 2));
     return;
   }
   console.log(
@@ -215,6 +344,18 @@ export async function main(args: string[]): Promise<void> {
   for (const r of rows) {
     console.log(
       `| ${r.operation} | ${r.size} | ${r.ours_rps} | ${r.baseline_rps} | ${r.ratio} | ${r.ours_p50_ms} / ${r.ours_p99_ms} | ${r.baseline_p50_ms} / ${r.baseline_p99_ms} |`,
+    );
+  }
+  console.log(
+    `\nA real login (the right password, from its own address) while ${floodAddresses} connections, each from its own address, send logins with a wrong password; baseline: the same login on the quiet service. Medians of ${loginsMeasured} logins.\n`,
+  );
+  console.log(
+    "| operation | flood addresses | ours, flooded (ms) | baseline, quiet (ms) | ratio | real logins refused | flood (req/s) | flood answered 503 | peak memory (MB) |",
+  );
+  console.log("|---|---:|---:|---:|---:|---:|---:|---:|---:|");
+  for (const r of logins) {
+    console.log(
+      `| ${r.operation} | ${r.size} | ${r.ours_ms} | ${r.baseline_ms} | ${r.ratio} | ${r.refused} of ${loginsMeasured} | ${r.flood_rps} | ${Math.round(r.flood_busy * 100)} % | ${r.peak_rss_mb} |`,
     );
   }
 }

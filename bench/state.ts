@@ -30,9 +30,10 @@ function instantStorage(initial: Iterable<readonly [string, unknown]> = []): Key
     async getMany(keys) {
       return keys.map((k) => entries.get(k));
     },
-    async putMany(puts, deletes = []) {
-      for (const k of deletes) entries.delete(k);
-      for (const [k, v] of puts) entries.set(k, v);
+    async write(fill) {
+      const set = fill();
+      for (const k of set?.deletes ?? []) entries.delete(k);
+      for (const [k, v] of set?.puts ?? []) entries.set(k, v);
     },
     async delete(keys) {
       for (const k of keys) entries.delete(k);
@@ -143,7 +144,7 @@ async function measure(
     ).puts,
   );
   const store = createStore(persistReducer(rootReducer), state);
-  const persistor = createPersistor(store, { storage, secureStorage: instantSecure(), flushDelayMs: 1e9 });
+  const persistor = createPersistor(store, { storage, secureStorage: instantSecure() });
   await persistor.restored;
 
   const oursDispatch: number[] = [];
@@ -170,7 +171,7 @@ async function measure(
   const oursRestore: number[] = [];
   for (let i = 0; i < rounds.restore; i++) {
     const t = performance.now();
-    const built = configureStore({ storage, secureStorage: instantSecure(), flushDelayMs: 1e9 });
+    const built = configureStore({ storage, secureStorage: instantSecure() });
     await built.persistor.restored;
     oursRestore.push(performance.now() - t);
     if (built.store.getState().log.entities.events.size < size) throw new Error("restore lost logs");
@@ -195,7 +196,9 @@ async function measure(
   for (let i = 0; i < rounds.flush; i++) {
     plain = plainAddLog(plain, newLog(category, at));
     const t = performance.now();
-    await baseStorage.putMany([["root", JSON.stringify({ version: 2, ...plainRecord(state, plain) })]]);
+    await baseStorage.write(() => ({
+      puts: [["root", JSON.stringify({ version: 2, ...plainRecord(state, plain) })]],
+    }));
     baseFlush.push(performance.now() - t);
   }
   const baseRestore: number[] = [];

@@ -1,13 +1,15 @@
-// A press of the Log button until the next paint that shows its toast, in the system Chromium
-// with the CPU slowed 4× (phone-class hardware): with the log holding 100 logs, and with the
-// heavy sample set (100,000 logs) loaded through the development switch. Both builds are the
-// same app; the 100-log run is the baseline the large log is held against.
+// A press of the Log button until the next paint that shows its toast, and a cold start until
+// the Add Log screen is painted, in the system Chromium with the CPU slowed 4× (phone-class
+// hardware): with the log holding 100 logs, and with the heavy sample set (100,000 logs) loaded
+// through the development switch. Both builds are the same app; the 100-log run is the baseline
+// the large log is held against.
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
 import { median, printRows, round, rowOf, type Row } from "./report";
 import { measureLogsScreen, quantile, type LogsScreenFigures } from "./ui/logsScreen";
 import { paintAfterClick } from "./ui/paint";
 import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
+import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -22,6 +24,7 @@ async function measure(
   logs: number;
   inCategory: number;
   stats: StatsScreenTimes;
+  starts: ColdStart[];
   logsScreen: LogsScreenFigures;
 }> {
   const browser = await launchChromium();
@@ -94,7 +97,11 @@ async function measure(
       });
       await button.waitFor();
     });
-    return { times, logs, inCategory, stats, logsScreen };
+    // The next start must be the only tab, or it would wait for this one to hand over.
+    await page.close();
+    const starts: ColdStart[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url, CPU_SLOWDOWN));
+    return { times, logs, inCategory, stats, starts, logsScreen };
   } finally {
     await browser.close();
   }
@@ -117,6 +124,9 @@ export async function main(args: string[]): Promise<void> {
       const run = await measure(service.url, seed, presses);
       log(
         `${run.logs} logs (${run.inCategory} in ${CATEGORY}): ${run.times.map((t) => round(t)).join(", ")} ms`,
+      );
+      log(
+        `cold starts: ${run.starts.map((s) => `${round(s.visibleMs)} ms (longest task ${round(s.longestTaskMs)} ms)`).join(", ")}`,
       );
       runs.push(run);
     } finally {
@@ -143,8 +153,23 @@ export async function main(args: string[]): Promise<void> {
     large.stats.panTimes,
     small.stats.panTimes,
   );
+  const visible = (r: typeof small) => r.starts.map((s) => s.visibleMs);
+  const longest = (r: typeof small) => Math.max(...r.starts.map((s) => s.longestTaskMs));
+  const start = rowOf(
+    `cold start to a visible Add Log at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+    large.logs,
+    visible(large),
+    visible(small),
+  );
+  const task: Row = {
+    operation: `longest task of those cold starts (baseline: ${small.logs} logs)`,
+    size: large.logs,
+    ours_ms: longest(large),
+    baseline_ms: longest(small),
+    ratio: longest(small) / longest(large),
+  };
   const logsRows = logsScreenRows(small, large);
-  printRows([row, period, pan, ...logsRows.map((r) => r.row)], args);
+  printRows([row, period, pan, start, task, ...logsRows.map((r) => r.row)], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
@@ -156,6 +181,10 @@ export async function main(args: string[]): Promise<void> {
     );
     console.log(
       `Pan step over ${large.stats.chartPoints} day points: median ${round(pan.ours_ms)} ms (target: within 50 ms): ${pan.ours_ms <= 50 ? "met" : "NOT met"}.`,
+    );
+    const started = start.ours_ms <= 1000 && task.ours_ms <= 200;
+    console.log(
+      `Cold start at ${large.logs} logs: median ${round(start.ours_ms)} ms, longest task ${round(task.ours_ms)} ms (target: within 1000 ms, no task over 200 ms): ${started ? "met" : "NOT met"}.`,
     );
     for (const { name, row: r, target } of logsRows)
       console.log(

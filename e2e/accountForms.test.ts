@@ -93,10 +93,15 @@ describe("logging in and out", () => {
     await openDrawerEntry(s.page, "Log in");
     const login = await shown(s.page, "Login");
     await login.getByLabel("Email address").waitFor();
-    // When the failure bar starts showing and when it starts hiding, by the page's own clock.
+    // When the failure is recorded (the bar's timer starts after that) and when the bar starts
+    // hiding, by the page's own clock.
     await s.page.evaluate(() => {
       const marks: Record<string, number> = {};
       (window as any).barMarks = marks;
+      const { store } = (window as any).tickwell;
+      store.subscribe(() => {
+        if (store.getState().form.login?.submitFailed) marks.failed ??= performance.now();
+      });
       const target = document.querySelectorAll('[data-route="Login"] .tw-snackbar-area')[1];
       new MutationObserver(() => {
         const phase = target.getAttribute("data-phase")!;
@@ -113,7 +118,8 @@ describe("logging in and out", () => {
     await expect.poll(() => bar(login, 1).getAttribute("data-phase"), { timeout: 15_000 }).toBe("hidden");
     const marks = await s.page.evaluate(() => (window as any).barMarks);
     // A timer never fires early, so the bar stood for at least its time.
-    expect(marks.hiding - marks.showing).toBeGreaterThanOrEqual(4990);
+    expect(marks.hiding - marks.failed).toBeGreaterThanOrEqual(5000);
+    expect(marks.showing).toBeGreaterThanOrEqual(marks.failed);
     expect(await state(s.page, "account.loggedIn")).toBe(false);
   });
 
@@ -181,7 +187,8 @@ describe("password recovery", () => {
     await done.getByRole("button", { name: "OK" }).click();
     await shown(s.page, "Add Log");
     await expect.poll(drawerOpen).toBe(false);
-    expect(await s.page.locator("ion-modal.show-modal").count()).toBe(0);
+    // The dialog may still be in its closing animation as the page shows.
+    await expect.poll(() => s.page.locator("ion-modal.show-modal").count()).toBe(0);
     // The new password is the one that works now.
     await openDrawerEntry(s.page, "Log out");
     await openDrawerEntry(s.page, "Log in");

@@ -24,8 +24,9 @@ describe("logging", () => {
     const logged = await events();
     expect(logged).toHaveLength(2);
     expect(logged[0].date).not.toBe(logged[1].date);
-    expect(await toasts(s.page)).toEqual(["1 Sneeze added"]);
-    await expect.poll(() => toasts(s.page), { timeout: 8000 }).toEqual(["1 Sneeze added", "1 Sneeze added"]);
+    // The second confirmation replaces the first at once rather than waiting its turn.
+    expect(await toasts(s.page)).toEqual(["1 Sneeze added", "1 Sneeze added"]);
+    expect(await s.page.locator(".tw-toast").count()).toBe(1);
   });
 
   it("with a picked date-time logs both presses at it and shows it on the button", async () => {
@@ -66,14 +67,16 @@ describe("logging", () => {
     await openShell(s.page, s.url);
     await amountButton("2").click();
     await amountButton("Custom amount").click();
-    const input = dialog(s.page).getByLabel("Enter custom amount");
+    const input = dialog(s.page).getByRole("textbox", { name: "Enter custom amount" });
     await expect.poll(() => input.inputValue()).toBe("4");
     await input.fill("7.5");
     await dialog(s.page).getByRole("button", { name: "OK" }).click();
     await expect.poll(() => logButton().textContent()).toBe("Log 7.5 Sneeze");
     expect(await amountButton("Custom amount 7.5").getAttribute("aria-pressed")).toBe("true");
     await amountButton("Custom amount 7.5").click();
-    await expect.poll(() => dialog(s.page).getByLabel("Enter custom amount").inputValue()).toBe("7.5");
+    await expect
+      .poll(() => dialog(s.page).getByRole("textbox", { name: "Enter custom amount" }).inputValue())
+      .toBe("7.5");
   });
 
   it.each([
@@ -185,16 +188,20 @@ describe("the app opening and closing", () => {
     await expect.poll(() => state(s.page, "account.loggedIn")).toBe(false);
   });
 
-  it("runs the closing checks when the page goes away", async () => {
+  it("runs the closing checks when the page goes away, and keeps a sign-in made in this run", async () => {
     await openShell(s.page, s.url);
+    await dispatch(s.page, { type: "SET_ACCESS_TOKEN", payload: { token: "not-a-valid-token" } });
     await dispatch(s.page, {
       type: "LOGIN",
       payload: { stayLoggedIn: false, userData: { email: "amy@example.com" } },
     });
-    expect(await state(s.page, "account.loggedIn")).toBe(true);
+    for (let i = 0; i < 10; i++)
+      await dispatch(s.page, { type: "ADD_CATEGORY", payload: { categoryName: `C${i}` } });
     await s.page.evaluate(() =>
       window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false })),
     );
-    expect(await state(s.page, "account.loggedIn")).toBe(false);
+    // The automatic backup ran (the service refused the made-up token).
+    await expect.poll(() => state(s.page, "backup.error")).not.toBe("");
+    expect(await state(s.page, "account.loggedIn")).toBe(true);
   });
 });

@@ -84,14 +84,29 @@ export async function opacityOf(page: Page, selector: string): Promise<number> {
   return page.evaluate((s) => Number(getComputedStyle(document.querySelector(s)!).opacity), selector);
 }
 
-/** Waits until every finite animation of the page has ended: page transitions, the drawer's
- *  slide, a dialog's entrance. Checks of what the user sees look at the settled screen. */
+/**
+ * Waits until the screen is at rest: no finite animation running anywhere, the kit's shadow
+ * trees included (page transitions, the drawer's slide, a dialog's entrance), and no touch
+ * ripple. Checks of what the user sees look at the settled screen.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const el of roots[i].querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const running = roots.some((root) =>
+        root
+          .getAnimations()
+          .some((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity),
+      );
+      const ripples = roots.some((root) =>
+        [...root.querySelectorAll("ion-ripple-effect")].some((r) =>
+          r.shadowRoot?.querySelector(".ripple-effect"),
+        ),
+      );
+      return !running && !ripples;
+    },
     undefined,
     { polling: "raf" },
   );

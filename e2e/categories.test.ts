@@ -1,7 +1,6 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { seriousViolations } from "./axe";
 import { dispatch, openApp, state } from "./app";
 import { dialog, openShell, openTab, seedLog, toasts, useAppSession } from "./screensHarness";
 
@@ -13,7 +12,7 @@ const active = () => state<string>(s.page, "categories.activeCategory");
 const rows = () => s.page.locator('[data-route="Categories"] .tw-category-name');
 
 async function typeInDialog(page: Page, title: string, text: string) {
-  const input = dialog(page).getByLabel(title);
+  const input = dialog(page).getByRole("textbox", { name: title });
   await input.waitFor();
   await input.fill(text);
   await dialog(page).getByRole("button", { name: "OK" }).click();
@@ -37,7 +36,9 @@ async function choose(name: string, action: "Rename" | "Delete") {
 
 async function rename(from: string, to: string) {
   await choose(from, "Rename");
-  await expect.poll(() => dialog(s.page).getByLabel("Rename category").inputValue()).toBe(from);
+  await expect
+    .poll(() => dialog(s.page).getByRole("textbox", { name: "Rename category" }).inputValue())
+    .toBe(from);
   await typeInDialog(s.page, "Rename category", to);
 }
 
@@ -147,29 +148,18 @@ describe("the add button", () => {
 });
 
 describe("accessibility", () => {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-  async function seriousViolations(): Promise<string[]> {
-    await s.page.addScriptTag({ content: axeSource });
-    const result = await s.page.evaluate(async () =>
-      (window as any).axe.run(document, { resultTypes: ["violations"] }),
-    );
-    return (result.violations as any[])
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n: any) => n.target.join(" ")).join(", ")})`);
-  }
-
   it("both tutorial pages, Add Log and Categories have no serious or critical violations", async () => {
     await openApp(s.page, s.url);
     await s.page.getByLabel("New category name").waitFor();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(s.page)).toEqual([]);
     await s.page.getByRole("button", { name: "Skip" }).click();
     await s.page.locator('[data-page="cloudAccount"].swiper-slide-active').waitFor();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(s.page)).toEqual([]);
     await s.page.getByRole("button", { name: "Done" }).click();
     await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(s.page)).toEqual([]);
     await openTab(s.page, "Categories");
     await rows().first().waitFor();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(s.page)).toEqual([]);
   });
 });

@@ -1,19 +1,7 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  addLog,
-  dispatch,
-  flush,
-  headerTitle,
-  login,
-  openApp,
-  openDrawer,
-  settled,
-  skipTutorial,
-  state,
-} from "./app";
+import { seriousViolations } from "./axe";
+import { addLog, dispatch, flush, headerTitle, login, openApp, openDrawer, skipTutorial, state } from "./app";
 import { launchChromium, phoneContext } from "./browser";
 import { startService, type RunningService } from "./service";
 
@@ -230,28 +218,14 @@ describe("one writer at a time", () => {
 });
 
 describe("accessibility", () => {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-  async function seriousViolations(): Promise<string[]> {
-    // Mid-transition the entering page is still faint, which is no fault of its colours.
-    await settled(page);
-    await page.addScriptTag({ content: axeSource });
-    const result = await page.evaluate(async () =>
-      (window as any).axe.run(document, { resultTypes: ["violations"] }),
-    );
-    return (result.violations as any[])
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n: any) => n.target.join(" ")).join(", ")})`);
-  }
-
   it("the shell, the open drawer and an auxiliary page have no serious or critical violations", async () => {
     await openApp(page, service.url);
     await skipTutorial(page);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await openDrawer(page);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.locator("ion-menu").getByText("Settings", { exact: true }).click();
     await page.locator('[data-route="Settings"]').waitFor({ state: "visible" });
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dispatch, openApp, state } from "./app";
 import { defaultAppToken } from "../src/state/appConfig";
@@ -16,6 +17,14 @@ async function namesAndActive() {
 
 const nameInput = () => s.page.getByLabel("New category name");
 const secondPage = () => s.page.locator('[data-page="cloudAccount"].swiper-slide-active');
+
+/** Fills the account form: user name, address, and the same password twice. */
+async function fillAccount(form: Locator, username: string, email = `${username}@example.com`) {
+  await form.getByLabel("Username").fill(username);
+  await form.getByLabel("Email address").fill(email);
+  await form.getByLabel("Password", { exact: true }).fill("secret123");
+  await form.getByLabel("Confirm Password").fill("secret123");
+}
 
 async function done() {
   await secondPage().waitFor();
@@ -99,15 +108,34 @@ describe("the cloud account page", () => {
     await secondPage().waitFor();
     const form = secondPage();
     const name = `u${Date.now().toString(36).slice(-8)}`;
-    await form.getByLabel("Username").fill(name);
-    await form.getByLabel("Email address").fill(`${name}@example.com`);
-    await form.getByLabel("Password", { exact: true }).fill("secret123");
-    await form.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(form, name);
     await form.getByRole("button", { name: "Create Account" }).click();
     await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible", timeout: 30_000 });
     expect(await state(s.page, "account.loggedIn")).toBe(true);
     expect(await state(s.page, "account.userEmail")).toBe(`${name}@example.com`);
     expect(await namesAndActive()).toEqual({ names: [...defaults, "Dogs Spotted"], active: "Dogs Spotted" });
+  });
+
+  it('without "Keep me logged in" stays signed in when the tutorial ends, and not past a reopening', async () => {
+    await openApp(s.page, s.url);
+    await s.page.getByRole("button", { name: "Skip" }).click();
+    const form = secondPage();
+    await form.waitFor();
+    const name = `k${Date.now().toString(36).slice(-8)}`;
+    await fillAccount(form, name);
+    await form.getByText("Keep me logged in").click();
+    await expect.poll(() => state(s.page, "form.createAccount.values.stayLoggedIn")).toBe(false);
+    await form.getByRole("button", { name: "Create Account" }).click();
+    await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible", timeout: 30_000 });
+    // The opening tasks have run (the sync check comes first among them).
+    await expect.poll(() => state(s.page, "sync.lastSyncAttempt")).not.toBe(null);
+    expect(await state(s.page, "account.loggedIn")).toBe(true);
+    expect(await state(s.page, "settings.stayLoggedIn")).toBe(false);
+    await s.page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    await s.page.reload();
+    await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
+    await expect.poll(() => state(s.page, "account.loggedIn")).toBe(false);
+    expect(await state(s.page, "token.accessToken")).toBe("");
   });
 
   it("a refused account keeps the fields and shows the service's reason in the red bar", async () => {
@@ -123,10 +151,7 @@ describe("the cloud account page", () => {
     await s.page.getByRole("radio", { name: "Forget" }).click();
     const form = secondPage();
     await form.waitFor();
-    await form.getByLabel("Username").fill(`${name}x`);
-    await form.getByLabel("Email address").fill(email);
-    await form.getByLabel("Password", { exact: true }).fill("secret123");
-    await form.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(form, `${name}x`, email);
     await form.getByRole("button", { name: "Create Account" }).click();
     const bar = form.locator(".tw-snackbar-area").last();
     await expect.poll(() => bar.getAttribute("data-phase"), { timeout: 30_000 }).toMatch(/showing|shown/);
@@ -157,13 +182,26 @@ describe("the Create Account screen", () => {
       .toEqual(Array(4).fill("Required"));
     expect(await screen.getByText("Already have an account?").count()).toBe(1);
     const name = `r${Date.now().toString(36).slice(-8)}`;
-    await screen.getByLabel("Username").fill(name);
-    await screen.getByLabel("Email address").fill(`${name}@example.com`);
-    await screen.getByLabel("Password", { exact: true }).fill("secret123");
-    await screen.getByLabel("Confirm Password").fill("secret123");
+    await fillAccount(screen, name);
     await dispatch(s.page, { type: "SET_ROUTE_REFERRING_TO_LOGIN", payload: { routeName: "Categories" } });
     await screen.getByRole("button", { name: "Create Account" }).click();
     await s.page.locator('[data-route="Categories"]').waitFor({ state: "visible", timeout: 30_000 });
     expect(await state(s.page, "account.loggedIn")).toBe(true);
+  });
+
+  it("keeps the points earned at level 1", async () => {
+    await openShell(s.page, s.url);
+    await s.page.locator(".tw-big-button").click();
+    await expect.poll(() => state(s.page, "level.logPoints")).toBe(30);
+    await s.page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    await s.page.goto(new URL("aux/create-account", s.url).href);
+    const screen = s.page.locator('[data-route="Create Account"]');
+    const name = `p${Date.now().toString(36).slice(-8)}`;
+    await fillAccount(screen, name);
+    await screen.getByRole("button", { name: "Create Account" }).click();
+    await expect.poll(() => state(s.page, "account.loggedIn"), { timeout: 30_000 }).toBe(true);
+    expect([await state(s.page, "level.currentLevel"), await state(s.page, "level.logPoints")]).toEqual([
+      1, 30,
+    ]);
   });
 });

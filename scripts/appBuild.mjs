@@ -1,7 +1,7 @@
 // Builds the app (vite build into dist/) when the build is missing or older than its sources.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json", "tsconfig.json"];
 const skipped = new Set(["node_modules", ".git"]);
@@ -18,9 +18,9 @@ function newestMtime(path) {
   return newest;
 }
 
-/** True when `outDir` holds no build, or one older than any source of the app. */
+/** True when `outDir` (relative to `root`, or absolute) holds no build, or one older than any source of the app. */
 export function appBuildIsStale(root = process.cwd(), outDir = "dist") {
-  const built = join(root, outDir, "index.html");
+  const built = resolve(root, outDir, "index.html");
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
   return sources.some((s) => newestMtime(join(root, s)) > builtAt);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { Config } from "./config";
 import { errorHandling } from "./errors";
 import { appPages } from "./pages/app";
@@ -8,9 +8,13 @@ import { apiPrefix, authPlugin } from "./plugins/auth";
 import { communityPlugin } from "./plugins/community";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
+import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { mailPlugin } from "./plugins/mail";
+import { passwordsPlugin } from "./plugins/passwords";
 import { rateLimitPlugin } from "./plugins/rateLimits";
+import { sweepPlugin } from "./plugins/sweep";
 import { tasksPlugin } from "./plugins/tasks";
+import { bodyDeadlinePlugin, serverTimeouts } from "./plugins/timeouts";
 import { backupRoutes } from "./routes/backup/index";
 import { levelRoutes } from "./routes/level/index";
 import { passwordRecoveryRoutes } from "./routes/passwordRecovery/index";
@@ -39,6 +43,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
             // Nothing secret is logged by default; this keeps it so if someone logs headers.
             redact: ["req.headers.x-access-token", "req.headers.x-app-token", "req.headers.cookie"],
           },
+    // One line per request, with the client's address, is for debugging only.
+    logController: new LogController({
+      disableRequestLogging: config.logLevel !== "debug" && config.logLevel !== "trace",
+    }),
+    ...serverTimeouts(config.timeouts),
     bodyLimit,
     trustProxy: config.trustProxy,
     ajv: {
@@ -65,11 +74,26 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
   );
 
+  try {
+    await assemble(app, config);
+  } catch (err) {
+    // What opened before the failure (the database) is closed again.
+    await app.close().catch(() => {});
+    throw err;
+  }
+  return app;
+}
+
+async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   errorHandling(app);
+  bodyDeadlinePlugin(app, config.timeouts, bodyLimit);
+  jsonDepthPlugin(app, bodyLimit);
   tasksPlugin(app);
   await databasePlugin(app, config);
   communityPlugin(app, config);
-  mailPlugin(app, config);
+  sweepPlugin(app, config);
+  await mailPlugin(app, config);
+  passwordsPlugin(app, config);
   rateLimitPlugin(app, config);
   corsPlugin(app, config);
   authPlugin(app, config);
@@ -83,5 +107,4 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   privacyPolicyPage(app);
   deleteAccountPage(app, config);
   await appPages(app, config);
-  return app;
 }

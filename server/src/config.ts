@@ -1,5 +1,7 @@
+import { availableParallelism } from "node:os";
 import { defaultAppToken } from "../../src/cloud/defaults";
 import { systemClock, type Clock } from "./clock";
+import { StartupError } from "./startupError";
 
 /** A fixed-window limit: at most `max` attempts per `windowMs`. */
 export interface Limit {
@@ -8,20 +10,46 @@ export interface Limit {
 }
 
 export interface RateLimits {
+  /** Wrong passwords (at login and on the deletion page) from one network, for any accounts. */
   loginPerIp: Limit;
+  /** Wrong passwords for one account from one network. */
+  loginPerEmailAndIp: Limit;
+  /** Wrong passwords for one account from anywhere; past it, only networks that have not yet failed for it may try. */
   loginPerEmail: Limit;
   registerPerIp: Limit;
   codeRequestPerIp: Limit;
+  codeRequestPerEmailAndIp: Limit;
+  /** Reset-code requests for one account from anywhere; past it, only networks that have not yet asked for it may ask. */
   codeRequestPerEmail: Limit;
   codeCheckPerIp: Limit;
-  deletePerIp: Limit;
-  deletePerEmail: Limit;
+  /** Syncs per contributor (a guest's network, a member's account); counted in each process's memory. */
+  syncPerContributor: Limit;
+}
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** to send a request's headers */
+  headersMs: number;
+  /** to send the body of any request but a backup, once its headers are in */
+  bodyMs: number;
+  /** to send a whole request, a backup included */
+  requestMs: number;
+  /** without sending anything, at any point */
+  idleMs: number;
+  /** between requests on a kept-alive connection */
+  keepAliveMs: number;
 }
 
 export interface ScryptCost {
   N: number;
   r: number;
   p: number;
+}
+
+/** How many password hashes run at once, and how many may wait; more are answered 503. */
+export interface Hashing {
+  atOnce: number;
+  maxWaiting: number;
 }
 
 export interface Config {
@@ -41,10 +69,22 @@ export interface Config {
   trustProxy: boolean;
   /** The app's build, served at "/" when it exists. */
   appDir: string;
+  timeouts: Timeouts;
   scrypt: ScryptCost;
+  hashing: Hashing;
   rateLimits: RateLimits;
+  /** A sign-in not used for this long ends. */
+  sessionTtlMs: number;
+  /** Sign-ins kept per account, the newest; a new one ends the oldest beyond these. */
+  maxSessionsPerAccount: number;
   resetCodeTtlMs: number;
   resetCodeMaxTries: number;
+  /** Categories taken from one sync request; the app sends the others again later. */
+  maxSyncCategories: number;
+  /** Categories kept per contributor, the most recently sent; the sweep drops the rest. */
+  maxCategoriesPerContributor: number;
+  /** A contribution not sent again for this long no longer counts, and the sweep drops it. */
+  contributionTtlMs: number;
   /** A category's community average is reported once this many contributors sent it. */
   minContributors: number;
   /** How long a category's community average is answered from memory (0: read every time). */
@@ -62,17 +102,42 @@ export interface Config {
 }
 
 const minute = 60_000;
+const day = 24 * 60 * minute;
 
+// An owner mistyping stays far below these; the per-account ceilings are met only by attempts
+// from many networks at once.
 export const defaultRateLimits: RateLimits = {
-  loginPerIp: { max: 30, windowMs: 15 * minute },
-  loginPerEmail: { max: 10, windowMs: 15 * minute },
+  loginPerIp: { max: 50, windowMs: 15 * minute },
+  loginPerEmailAndIp: { max: 10, windowMs: 15 * minute },
+  loginPerEmail: { max: 100, windowMs: 15 * minute },
   registerPerIp: { max: 20, windowMs: 60 * minute },
   codeRequestPerIp: { max: 10, windowMs: 60 * minute },
-  codeRequestPerEmail: { max: 3, windowMs: 60 * minute },
+  codeRequestPerEmailAndIp: { max: 3, windowMs: 60 * minute },
+  codeRequestPerEmail: { max: 20, windowMs: 60 * minute },
   codeCheckPerIp: { max: 30, windowMs: 15 * minute },
-  deletePerIp: { max: 10, windowMs: 15 * minute },
-  deletePerEmail: { max: 5, windowMs: 15 * minute },
+  // Apps sync hourly; this leaves room for a household or an office behind one address.
+  syncPerContributor: { max: 20, windowMs: 15 * minute },
 };
+
+// Seconds are plenty for every request but a backup; a backup of a large log (about 12 MB) gets
+// two minutes, room for a slow mobile uplink.
+export const defaultTimeouts: Timeouts = {
+  headersMs: 10_000,
+  bodyMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 10_000,
+  keepAliveMs: 5_000,
+};
+
+/**
+ * One hash per core, but one thread of Node's pool (4 threads unless UV_THREADPOOL_SIZE says
+ * otherwise) is left for files and name lookups; each hash takes 128 MiB while it runs.
+ */
+export function defaultHashing(env: NodeJS.ProcessEnv = process.env): Hashing {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  const atOnce = Math.max(1, Math.min(availableParallelism(), pool - 1));
+  return { atOnce, maxWaiting: 4 * atOnce };
+}
 
 // Capacitor's Android WebView serves the app from https://localhost (capacitor:// on iOS).
 const defaultCorsOrigins = ["https://localhost", "capacitor://localhost", "http://localhost"];
@@ -80,7 +145,7 @@ const defaultCorsOrigins = ["https://localhost", "capacitor://localhost", "http:
 function intFrom(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0) throw new StartupError(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 
@@ -108,10 +173,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : defaultCorsOrigins,
     trustProxy: env.TRUST_PROXY === "true" || env.TRUST_PROXY === "1",
     appDir: env.TICKWELL_APP_DIR || "./dist",
+    timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
+    hashing: defaultHashing(env),
     rateLimits: defaultRateLimits,
+    sessionTtlMs: 180 * day,
+    maxSessionsPerAccount: 10,
     resetCodeTtlMs: 10 * minute,
     resetCodeMaxTries: 5,
+    maxSyncCategories: 100,
+    maxCategoriesPerContributor: 200,
+    contributionTtlMs: 90 * day,
     minContributors: intFrom(env.TICKWELL_MIN_CONTRIBUTORS, 3, "TICKWELL_MIN_CONTRIBUTORS"),
     communityCacheMs: 60_000,
     communityFlushMs: 100,

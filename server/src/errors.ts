@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { ServiceBusy } from "./services/hashQueue";
 
 interface SchemaIssue {
   keyword: string;
@@ -51,6 +52,9 @@ export function errorHandling(app: FastifyInstance): void {
       return reply.code(400).send({ message: `Invalid request: ${describeIssue(issue)}`.slice(0, 300) });
     }
     const status = error.statusCode ?? 500;
+    if (error instanceof ServiceBusy) {
+      return reply.code(503).header("retry-after", "10").send({ message: error.message });
+    }
     if (status >= 400 && status < 500) {
       const message =
         friendly[error.code] ??

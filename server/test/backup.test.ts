@@ -40,6 +40,8 @@ describeEachBackend("backups", (backend) => {
     const pulled = await pull(ann.token);
     expect(pulled.status).toBe(200);
     expect(pulled.body).toEqual({ store: second });
+    // A whole log: no cache on the way may keep it.
+    expect(pulled.headers.get("cache-control")).toBe("no-store");
     // Key order of the maps survives the round trip: the app relies on it.
     expect(Object.keys(pulled.body.store.logEntities.dateEvent)).toEqual(["2026-02-27", "2026-02-28"]);
     expect(await svc.app.db.selectFrom("backups").select("user_id").execute()).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -19,7 +20,7 @@ export interface Backend {
   create(): Promise<{ url: string; drop(): Promise<void> }>;
 }
 
-const sqlite: Backend = {
+export const sqliteBackend: Backend = {
   name: "SQLite",
   async create() {
     const dir = mkdtempSync(join(tmpdir(), "tickwell-db-"));
@@ -30,7 +31,7 @@ const sqlite: Backend = {
   },
 };
 
-const postgres: Backend = {
+export const postgresBackend: Backend = {
   name: "PostgreSQL",
   async create() {
     const name = `tw_test_${Math.random().toString(36).slice(2, 10)}`;
@@ -54,23 +55,24 @@ const postgres: Backend = {
 
 /** Runs the suite on SQLite always, and on PostgreSQL when the test runner started one. */
 export function describeEachBackend(title: string, suite: (backend: Backend) => void): void {
-  describe(`${title} on SQLite`, () => suite(sqlite));
-  if (pgAdminUrl) describe(`${title} on PostgreSQL`, () => suite(postgres));
+  describe(`${title} on SQLite`, () => suite(sqliteBackend));
+  if (pgAdminUrl) describe(`${title} on PostgreSQL`, () => suite(postgresBackend));
   else
     describe.skip(`${title} on PostgreSQL — SKIPPED: no PostgreSQL (TICKWELL_TEST_PG_URL unset)`, () =>
-      suite(postgres));
+      suite(postgresBackend));
 }
 
 const generous: Limit = { max: 10_000, windowMs: 60_000 };
 export const generousLimits: RateLimits = {
   loginPerIp: generous,
+  loginPerEmailAndIp: generous,
   loginPerEmail: generous,
   registerPerIp: generous,
   codeRequestPerIp: generous,
+  codeRequestPerEmailAndIp: generous,
   codeRequestPerEmail: generous,
   codeCheckPerIp: generous,
-  deletePerIp: generous,
-  deletePerEmail: generous,
+  syncPerContributor: generous,
 };
 
 export interface RequestOptions {
@@ -179,6 +181,16 @@ export async function startService(backend: Backend, overrides: Partial<Config> 
   };
 }
 
+/** A loopback port nothing listens on, for a moment. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 export const password = "secret123";
 
 export interface Account {
@@ -190,11 +202,15 @@ export interface Account {
 
 let counter = 0;
 /** Registers a new account with a unique address; the name is optional. */
-export async function register(svc: TestService, fields: Record<string, unknown> = {}): Promise<Account> {
+export async function register(
+  svc: TestService,
+  fields: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<Account> {
   counter += 1;
   const email = `user${counter}.${Math.random().toString(36).slice(2, 7)}@example.com`;
   const body = { username: "", email, password, ...fields };
-  const answer = await svc.request("/api/v1/users/register", { body });
+  const answer = await svc.request("/api/v1/users/register", { body, headers });
   if (answer.status !== 201) throw new Error(`register failed: ${answer.status} ${answer.text}`);
   return { email: body.email as string, token: answer.body.token, userData: answer.body.userData };
 }

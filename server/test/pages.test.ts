@@ -12,13 +12,14 @@ import {
   startService,
   type TestService,
 } from "./helper";
+import { sneezeStats } from "./fixtures/stats";
 import { sampleStore } from "./fixtures/store";
 
 describeEachBackend("pages", (backend) => {
   let svc: TestService;
   beforeAll(async () => {
     svc = await startService(backend, {
-      rateLimits: { ...generousLimits, deletePerEmail: { max: 3, windowMs: 15 * 60_000 } },
+      rateLimits: { ...generousLimits, loginPerEmailAndIp: { max: 3, windowMs: 15 * 60_000 } },
     });
   });
   afterAll(async () => svc?.close());
@@ -62,16 +63,7 @@ describeEachBackend("pages", (backend) => {
       const keep = await register(svc, { username: "Stays" });
       await svc.request("/api/v1/backup/push", { token: acct.token, body: { store: sampleStore() } });
       await svc.request("/api/v1/backup/push", { token: keep.token, body: { store: sampleStore() } });
-      const stats = [
-        {
-          category: "Sneeze",
-          avgPerDayNominal: 1,
-          avgPerDay: 1,
-          mode: 1,
-          avgHoursBetweenLogs: null,
-          isFirstSubmission: true,
-        },
-      ];
+      const stats = [sneezeStats];
       await svc.request("/api/v1/sync/member", {
         token: acct.token,
         body: { comStats: stats, level: 1, logPoints: 0 },
@@ -137,7 +129,7 @@ describeEachBackend("pages", (backend) => {
       ).toBe(200);
     });
 
-    it("says the same for a wrong password and an unknown address, then limits the tries", async () => {
+    it("says the same for a wrong password and an unknown address, and limits the tries with the logins", async () => {
       const acct = await register(svc);
       const tryWith = async (email: string, pwd: string) => {
         const { cookie, formToken } = await openForm();
@@ -156,7 +148,7 @@ describeEachBackend("pages", (backend) => {
       expect(limited.text).toContain("Too many attempts");
       expect(
         (await svc.request("/api/v1/users/login", { body: { email: acct.email, password } })).status,
-      ).toBe(200);
+      ).toBe(429);
     });
 
     it("escapes what it shows back", async () => {
@@ -267,7 +259,9 @@ describe("serving the app", () => {
         expect(decode[encoding](answer.body).toString()).toBe(text);
         expect(answer.headers.vary).toContain("accept-encoding");
         expect(answer.headers["cache-control"]).toContain(cache);
-        expect(answer.headers["content-type"]).toMatch(path.endsWith(".js") ? /^text\/javascript/ : /^text\/html/);
+        expect(answer.headers["content-type"]).toMatch(
+          path.endsWith(".js") ? /^text\/javascript/ : /^text\/html/,
+        );
       }
     } finally {
       await svc.close();

@@ -7,6 +7,7 @@ import {
   type Account,
   type TestService,
 } from "./helper";
+import { sneezeStats } from "./fixtures/stats";
 import { sampleStore } from "./fixtures/store";
 
 interface Endpoint {
@@ -18,14 +19,7 @@ interface Endpoint {
   textFields?: string[];
 }
 
-const stats = {
-  category: "Sneeze",
-  avgPerDayNominal: 1,
-  avgPerDay: 1,
-  mode: 1,
-  avgHoursBetweenLogs: null,
-  isFirstSubmission: true,
-};
+const stats = sneezeStats;
 
 const endpoints: Endpoint[] = [
   {

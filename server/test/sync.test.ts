@@ -164,6 +164,96 @@ describeEachBackend("sync and levels", (backend) => {
     });
   });
 
+  describe("the table stays bounded by active contributors", () => {
+    const day = 24 * 3_600_000;
+    let bounded: TestService;
+    beforeAll(async () => {
+      bounded = await startService(backend, {
+        trustProxy: true,
+        minContributors: 1,
+        maxSyncCategories: 3,
+        maxCategoriesPerContributor: 4,
+        contributionTtlMs: 90 * day,
+        rateLimits: { ...svc.config.rateLimits, syncPerContributor: { max: 5, windowMs: 15 * 60_000 } },
+      });
+    });
+    afterAll(async () => bounded?.close());
+
+    const send = (names: string[], ip: string) =>
+      bounded.request("/api/v1/sync/guest", {
+        body: { comStats: names.map((n) => stats(n, 1)) },
+        headers: { "x-forwarded-for": ip },
+      });
+
+    it("takes only the first categories of a request, and answers only for those", async () => {
+      const answer = await send(["A1", "A2", "a1", "A3", "A4", "A5"], "198.51.100.101");
+      expect(answer.body.comStats.data.map((d: { category: string }) => d.category)).toEqual([
+        "A1",
+        "A2",
+        "a1",
+        "A3",
+      ]);
+      await bounded.app.community.flush();
+      const keys = await bounded.app.db
+        .selectFrom("contributions")
+        .select("category_key")
+        .where("category_key", "like", "a%")
+        .execute();
+      expect(keys.map((k) => k.category_key).sort()).toEqual(["a1", "a2", "a3"]);
+    });
+
+    it("limits the syncs of each guest network and each member", async () => {
+      const statuses = async (call: () => Promise<{ status: number }>) => {
+        const out = [];
+        for (let i = 0; i < 6; i++) out.push((await call()).status);
+        return out;
+      };
+      expect(await statuses(() => send([], "198.51.100.102"))).toEqual([200, 200, 200, 200, 200, 429]);
+      expect((await send([], "198.51.100.103")).status).toBe(200);
+      const acct = await register(bounded);
+      const sync = () =>
+        bounded.request("/api/v1/sync/member", { token: acct.token, body: { comStats: null } });
+      expect(await statuses(sync)).toEqual([200, 200, 200, 200, 200, 429]);
+      bounded.clock.advance(15 * 60_000);
+      expect((await send([], "198.51.100.102")).status).toBe(200);
+    });
+
+    it("lets reports not sent again expire, and keeps each contributor's newest categories only", async () => {
+      const held = async () => {
+        await bounded.app.community.flush();
+        const rows = await bounded.app.db
+          .selectFrom("contributions")
+          .select("category_key")
+          .where("category_key", "like", "b%")
+          .orderBy("category_key")
+          .execute();
+        return rows.map((r) => r.category_key);
+      };
+      const send = (category: string, avg: number, ip: string) =>
+        bounded.request("/api/v1/sync/guest", {
+          body: { comStats: [stats(category, avg)] },
+          headers: { "x-forwarded-for": ip },
+        });
+      for (const name of ["B1", "B2", "B3", "B4", "B5", "B6"]) {
+        expect((await send(name, 1, "198.51.100.104")).status).toBe(200);
+        bounded.clock.advance(15 * 60_000);
+      }
+      await send("B7", 10, "198.51.100.105");
+      await bounded.app.sweep();
+      expect(await held()).toEqual(["b3", "b4", "b5", "b6", "b7"]);
+
+      bounded.clock.advance(60 * day);
+      await send("B7", 2, "198.51.100.106");
+      bounded.clock.advance(31 * day);
+      // The first report of B7 is 91 days old: it no longer counts, even before a sweep drops it.
+      expect((await send("B7", 4, "198.51.100.107")).body.comStats.data).toEqual([
+        { category: "B7", avgPerDay: 3 },
+      ]);
+      await bounded.app.sweep();
+      expect(await held()).toEqual(["b7", "b7"]);
+    });
+  });
+
   describe("a member's level and points", () => {
     it.each([
       [

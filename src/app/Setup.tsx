@@ -3,7 +3,7 @@ import { orientation } from "../platform/orientation";
 import { installBackButton } from "../platform/backButton";
 import { consumeTakeOverRequest, reloadAndTakeOver, writerLock } from "../platform/writerLock";
 import { App } from "./App";
-import { boot, prepareBoot, type Booted } from "./bootstrap";
+import { boot, type Booted } from "./bootstrap";
 import { OpenElsewhere } from "./OpenElsewhere";
 import { PersistGate } from "./PersistGate";
 import { PersistStatusNotice } from "./PersistStatusNotice";
@@ -18,12 +18,16 @@ function becomeWriter(): Booted {
   return booted;
 }
 
+/** A writer that finds another tab's claim on the saved state has been taken over too. */
+function onSuperseded(booted: Booted, then: () => void): () => void {
+  return booted.persistor.subscribe((s) => s.superseded && then());
+}
+
 // Loading this module starts it all: the store is built (and restoring begins) as soon as this
 // tab is the only writer.
-const firstPhase: Promise<Phase> = prepareBoot()
-  .then(() =>
-    consumeTakeOverRequest() ? writerLock.takeOver().then(() => "acquired" as const) : writerLock.acquire(),
-  )
+const firstPhase: Promise<Phase> = (
+  consumeTakeOverRequest() ? writerLock.takeOver().then(() => "acquired" as const) : writerLock.acquire()
+)
   .then((r): Phase => (r === "acquired" ? { kind: "writer", booted: becomeWriter() } : { kind: "busy" }))
   .catch((): Phase => ({ kind: "writer", booted: becomeWriter() }));
 
@@ -41,6 +45,11 @@ export function Setup() {
       live = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (phase.kind !== "writer") return;
+    return onSuperseded(phase.booted, () => setPhase({ kind: "lost" }));
+  }, [phase]);
 
   let content = null;
   if (phase.kind === "writer") {

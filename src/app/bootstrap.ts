@@ -1,10 +1,14 @@
 import { AppConfig } from "../state/appConfig";
 import { configureStore } from "../state/configureStore";
+import { closeRestoredOverlays } from "../state/overlays";
 import type { Persistor } from "../state/persistence/persistor";
 import type { Store } from "../state/store";
 import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
-import { openStateStorage } from "../platform/storage";
+import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
+import { writerLock } from "../platform/writerLock";
+import { whenIdle, yieldToMain } from "../platform/scheduling";
+import { noteRunStart } from "./runStart";
 
 export interface Booted {
   store: Store;
@@ -16,13 +20,13 @@ export interface Booted {
 let booted: Booted | null = null;
 
 /**
- * Before the store is built: with the development switch on, the sample log becomes the initial
- * one. Loaded on demand, so the generator never weighs on a normal start.
+ * With the development switch on, a first start begins with the sample log. A later start
+ * restores what was saved, so it neither generates the sample nor holds it in memory; loaded on
+ * demand, so the generator never weighs on a normal start.
  */
-export async function prepareBoot(): Promise<void> {
-  if (!AppConfig.useTestData) return;
-  const { registerSampleData } = await import("../state/sampleData");
-  registerSampleData();
+async function sampleFirstStart() {
+  const { sampleSlices } = await import("../state/sampleData");
+  return sampleSlices(AppConfig.testDataWeight);
 }
 
 /** Builds the one store of the process and starts restoring; later calls return the same. */
@@ -31,8 +35,24 @@ export function boot(): Booted {
   const { store, persistor } = configureStore({
     storage: openStateStorage(),
     secureStorage: openSecureStore(),
+    isWriter: () => writerLock.stillHeld(),
+    yieldToMain,
+    whenIdle: (run) => void whenIdle(run),
+    savedDataMark,
+    firstStart: AppConfig.useTestData ? sampleFirstStart : undefined,
+  });
+  // Another tab took over: not one more write from here, not even the pending one.
+  writerLock.onLost(() => persistor.halt());
+  // Told before the gate opens (it subscribes later), so the first screen sees the result.
+  const stopWatching = persistor.subscribe((status) => {
+    if (!status.restored) return;
+    stopWatching();
+    noteRunStart(store.getState());
+    store.dispatch(closeRestoredOverlays());
   });
   const unwire = flushWhenLeaving(persistor);
+  // Asked once the log is on screen: where the browser asks the user, the app is there to see.
+  void persistor.restored.then(() => requestPersistentStorage());
   booted = {
     store,
     persistor,

@@ -34,10 +34,13 @@ describe("creating an account and logging in", () => {
     expect(s().settings.stayLoggedIn).toBe(false);
   });
 
-  it("carries a level above 1 and its points to the new account", async () => {
-    store = withLevel(4, 12.5);
+  it.each([
+    [4, 12.5],
+    [1, 40],
+  ])("carries level %d and its %d points to the new account", async (currentLevel, logPoints) => {
+    store = withLevel(currentLevel, logPoints);
     await store.dispatch(createAccount("", email(), "secret123", true));
-    expect([s().level.currentLevel, s().level.logPoints]).toEqual([4, 12.5]);
+    expect([s().level.currentLevel, s().level.logPoints]).toEqual([currentLevel, logPoints]);
   });
 
   it("shows the service's message when it refuses, and stays signed out", async () => {

@@ -30,7 +30,9 @@ export const createAccount =
   async (dispatch, getState) => {
     const { level } = getState();
     const body: Record<string, unknown> = { username, email, password };
-    if (level.currentLevel > 1) {
+    // Without them the new account starts at nothing and the answer wipes what was earned; the
+    // service keeps the higher of what it holds and what is sent.
+    if (level.currentLevel > 1 || level.logPoints > 0) {
       body.level = level.currentLevel;
       body.logPoints = level.logPoints;
     }

@@ -9,7 +9,7 @@ import { setSyncAttempted } from "../state/sync";
 import { AppConfig, setAppConfig } from "../state/appConfig";
 import { startRealService, type RunningService } from "./fixtures/realService";
 import { createAccount } from "./account";
-import { onAppClose, onAppOpen, syncCheck } from "./backgroundTasks";
+import { carriedSignIn, onAppClose, onAppOpen, syncCheck, type CarriedSignIn } from "./backgroundTasks";
 
 let service: RunningService;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe("the automatic backup", () => {
   ])("with %d counted changes starts a backup at opening: %s", async (changes, started) => {
     const store = await member();
     for (let i = 0; i < changes; i++) store.dispatch(addCategory(`C${i}`));
-    const timer = onAppOpen(store);
+    const timer = onAppOpen(store, null);
     clearInterval(timer);
     await settle();
     expect(store.getState().backup.backupSucceeded).toBe(started);
@@ -45,28 +45,44 @@ describe("the automatic backup", () => {
     const store = await member();
     for (let i = 0; i < 10; i++) store.dispatch(addCategory(`C${i}`));
     store.dispatch({ type: "TOGGLE_AUTO_BACKUP", payload: { doBackup: false } });
-    onAppClose(store, undefined);
+    onAppClose(store, undefined, null);
     await settle();
     expect(store.getState().backup.dirtyActions).toBe(10);
     store.dispatch({ type: "TOGGLE_AUTO_BACKUP", payload: { doBackup: true } });
-    onAppClose(store, undefined);
+    onAppClose(store, undefined, null);
     await settle();
     expect(store.getState().backup.dirtyActions).toBe(0);
   });
 });
 
 describe("the sign-in check", () => {
-  it.each([
-    ["opening", (s: Store) => clearInterval(onAppOpen(s))],
-    ["closing", (s: Store) => onAppClose(s, undefined)],
-  ])("logs out a user who did not keep the login, at %s", async (_when, run) => {
+  const moments = [
+    ["opening", (s: Store, carried: CarriedSignIn) => clearInterval(onAppOpen(s, carried))],
+    ["closing", (s: Store, carried: CarriedSignIn) => onAppClose(s, undefined, carried)],
+  ] as const;
+
+  it.each(moments)("at %s logs out a sign-in carried over without the login kept", async (_when, run) => {
     const store = await member(false);
-    run(store);
+    run(store, carriedSignIn(store.getState()));
     expect(store.getState().account.loggedIn).toBe(false);
     expect(store.getState().token.accessToken).toBe("");
     const kept = await member(true);
-    run(kept);
+    run(kept, carriedSignIn(kept.getState()));
     expect(kept.getState().account.loggedIn).toBe(true);
+  });
+
+  it.each(moments)("at %s keeps a sign-in made in this run, even after a carried one", async (_when, run) => {
+    // Signed out when the run began, then signed up without keeping the login.
+    const fresh = await member(false);
+    run(fresh, null);
+    expect(fresh.getState().account.loggedIn).toBe(true);
+    // Began signed in, then signed in again: the new token is not the one carried over.
+    const again = await member(false);
+    const carried = carriedSignIn(again.getState());
+    await again.dispatch(createAccount("", `bg${++n}.${Date.now()}@example.com`, "secret123", false));
+    run(again, carried);
+    expect(again.getState().account.loggedIn).toBe(true);
+    expect(again.getState().token.accessToken).not.toBe("");
   });
 });
 

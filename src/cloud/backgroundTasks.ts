@@ -1,6 +1,6 @@
 import { AppConfig } from "../state/appConfig";
 import { nowMs } from "../state/clock";
-import type { AppDispatch, GetState } from "../state/types";
+import type { AppDispatch, GetState, RootState } from "../state/types";
 import { addPeriod } from "../stats/calendar";
 import { logout } from "./account";
 import { backup } from "./backup";
@@ -31,23 +31,43 @@ export function backupCheck(store: StoreLike): void {
   }
 }
 
-export function signInCheck(store: StoreLike): void {
+/**
+ * The sign-in this run of the app began with, as restored: the only one the opening and closing
+ * checks may end. Every sign-in brings a new access token, so a later one is told apart by it.
+ */
+export type CarriedSignIn = { accessToken: string } | null;
+
+export function carriedSignIn(restored: RootState): CarriedSignIn {
+  return restored.account.loggedIn ? { accessToken: restored.token.accessToken } : null;
+}
+
+/**
+ * Ends a sign-in made without "Keep me logged in" in an earlier run. One made in this run stays:
+ * a user who has just signed up must not find themselves signed out as the tutorial ends.
+ */
+export function signInCheck(store: StoreLike, carried: CarriedSignIn): void {
   const s = store.getState();
-  if (s.account.loggedIn && !s.settings.stayLoggedIn) store.dispatch(logout());
+  if (!carried || !s.account.loggedIn || s.settings.stayLoggedIn) return;
+  if (s.token.accessToken !== carried.accessToken) return;
+  store.dispatch(logout());
 }
 
 /** The app opening: sync check, the repeating sync timer, backup check, sign-in check. */
-export function onAppOpen(store: StoreLike): ReturnType<typeof setInterval> {
+export function onAppOpen(store: StoreLike, carried: CarriedSignIn): ReturnType<typeof setInterval> {
   syncCheck(store);
   const timer = setInterval(() => syncCheck(store), SYNC_CHECK_INTERVAL_MS);
   backupCheck(store);
-  signInCheck(store);
+  signInCheck(store, carried);
   return timer;
 }
 
 /** The app closing: stop the timer, then the backup and sign-in checks. */
-export function onAppClose(store: StoreLike, timer: ReturnType<typeof setInterval> | undefined): void {
+export function onAppClose(
+  store: StoreLike,
+  timer: ReturnType<typeof setInterval> | undefined,
+  carried: CarriedSignIn,
+): void {
   if (timer !== undefined) clearInterval(timer);
   backupCheck(store);
-  signInCheck(store);
+  signInCheck(store, carried);
 }

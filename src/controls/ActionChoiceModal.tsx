@@ -2,6 +2,7 @@ import { IonModal } from "@ionic/react";
 import { Fragment, useRef, type ReactNode } from "react";
 import { Icon } from "./Icon";
 import type { IconFamily } from "./icons";
+import { useBackCloses } from "./useBackCloses";
 
 export interface ActionEntry {
   name: string;
@@ -16,12 +17,16 @@ export interface ActionChoiceModalProps {
   title?: string | (() => ReactNode);
   onCancel: () => void;
   actions: readonly ActionEntry[];
+  /** The sheet's name for assistive technology when its title is not a text. */
+  label?: string;
 }
 
 /** A bottom sheet of actions; each caller's action closes it, the sheet never does by itself. */
-export function ActionChoiceModal({ visible, title, onCancel, actions }: ActionChoiceModalProps) {
+export function ActionChoiceModal({ visible, title, onCancel, actions, label }: ActionChoiceModalProps) {
   const closing = useRef(false);
   closing.current = !visible;
+  useBackCloses(visible, onCancel);
+  const name = (typeof title === "string" && title !== "" ? title : label) || "Actions";
   const titleArea =
     typeof title === "function" ? (
       <div className="tw-sheet-title">{title()}</div>
@@ -30,6 +35,9 @@ export function ActionChoiceModal({ visible, title, onCancel, actions }: ActionC
     ) : null;
   return (
     <IonModal
+      // The kit copies the name onto its inner dialog only when it is first drawn.
+      key={name}
+      aria-label={name}
       isOpen={visible}
       className="tw-sheet"
       canDismiss={async () => {
@@ -38,22 +46,24 @@ export function ActionChoiceModal({ visible, title, onCancel, actions }: ActionC
         return false;
       }}
     >
-      <div className="tw-sheet-body" role="menu">
+      <div className="tw-sheet-body">
         {titleArea}
-        {actions.map((action, i) => (
-          <Fragment key={`${action.name}-${i}`}>
-            {i > 0 ? <div className="tw-sheet-divider" role="separator" /> : null}
-            <button
-              type="button"
-              role="menuitem"
-              className="tw-sheet-action ion-activatable"
-              onClick={action.onPress}
-            >
-              <Icon name={action.icon} family={action.iconLibrary ?? "MaterialIcons"} size={24} />
-              <span>{action.name}</span>
-            </button>
-          </Fragment>
-        ))}
+        <div role="menu" aria-label={name}>
+          {actions.map((action, i) => (
+            <Fragment key={`${action.name}-${i}`}>
+              {i > 0 ? <div className="tw-sheet-divider" aria-hidden="true" /> : null}
+              <button
+                type="button"
+                role="menuitem"
+                className="tw-sheet-action ion-activatable"
+                onClick={action.onPress}
+              >
+                <Icon name={action.icon} family={action.iconLibrary ?? "MaterialIcons"} size={24} />
+                <span>{action.name}</span>
+              </button>
+            </Fragment>
+          ))}
+        </div>
       </div>
     </IonModal>
   );

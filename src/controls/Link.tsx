@@ -14,6 +14,8 @@ export function Link({ text, routeName, style }: LinkProps) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const here = useCurrentRouteName();
+  // The blanks that set a link apart from its sentence are not underlined with it.
+  const [, lead, core, trail] = /^(\s*)(.*?)(\s*)$/s.exec(text) ?? ["", "", text, ""];
   return (
     <a
       href="#"
@@ -25,7 +27,9 @@ export function Link({ text, routeName, style }: LinkProps) {
         navigation.navigate(routeName);
       }}
     >
-      {text}
+      {lead}
+      <span className="tw-link-text">{core}</span>
+      {trail}
     </a>
   );
 }

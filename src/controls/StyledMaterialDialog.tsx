@@ -1,5 +1,6 @@
 import { IonModal } from "@ionic/react";
-import { useId, useRef, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
+import { useBackCloses } from "./useBackCloses";
 
 export interface StyledMaterialDialogProps {
   title?: ReactNode;
@@ -13,11 +14,14 @@ export interface StyledMaterialDialogProps {
   /** Called once the dialog is on screen, e.g. to focus its input. */
   onShown?: () => void;
   className?: string;
+  /** The dialog's name for assistive technology when it has no text title. */
+  label?: string;
 }
 
 /**
- * The common dialog frame. Its owner's flag alone opens and closes it: a tap on the backdrop or
- * Escape only reports a cancel, and the dialog goes when the owner clears the flag.
+ * The common dialog frame. Its owner's flag alone opens and closes it: a tap on the backdrop,
+ * Escape or the system back only reports a cancel, and the dialog goes when the owner clears the
+ * flag. Without `onCancel` nothing dismisses it.
  */
 export function StyledMaterialDialog({
   title,
@@ -29,15 +33,19 @@ export function StyledMaterialDialog({
   children,
   onShown,
   className,
+  label,
 }: StyledMaterialDialogProps) {
-  const titleId = useId();
   const closing = useRef(false);
   closing.current = !visible;
+  useBackCloses(visible, onCancel);
+  const name = typeof title === "string" && title !== "" ? title : label;
   return (
     <IonModal
+      // The kit copies the name onto its inner dialog only when it is first drawn.
+      key={name}
+      aria-label={name}
       isOpen={visible}
       className={`tw-dialog${className ? ` ${className}` : ""}`}
-      aria-labelledby={title ? titleId : undefined}
       canDismiss={async () => {
         if (closing.current) return true;
         onCancel?.();
@@ -47,11 +55,7 @@ export function StyledMaterialDialog({
       keepContentsMounted
     >
       <div className="tw-dialog-body" role="document">
-        {title ? (
-          <h2 id={titleId} className="tw-dialog-title">
-            {title}
-          </h2>
-        ) : null}
+        {title ? <h2 className="tw-dialog-title">{title}</h2> : null}
         <div className="tw-dialog-content">{children}</div>
         <div className="tw-dialog-actions">
           {/* An empty label leaves the confirm button alone. */}

@@ -46,16 +46,21 @@ export function PointsBadge() {
 
   const title = levelData.find((l) => l.id === currentLevel)?.title;
   return (
-    <button
-      type="button"
-      className="tw-badge"
-      onClick={() => navigation.navigateAux("Account")}
-      aria-label={`Level ${currentLevel}${title ? `, ${title}` : ""}. Open Account`}
-    >
-      <span className="tw-badge-level">
-        <LevelPicture level={currentLevel} title="" size={30} />
-        <Progress currentLevel={currentLevel} levelData={levelData} logPoints={logPoints} height={4} />
-      </span>
+    <span className="tw-badge-frame">
+      <button
+        type="button"
+        className="tw-badge"
+        onClick={() => navigation.navigateAux("Account")}
+        aria-label={`Level ${currentLevel}${title ? `, ${title}` : ""}. Open Account`}
+      >
+        <span className="tw-badge-level">
+          <LevelPicture level={currentLevel} title="" size={30} />
+          <Progress currentLevel={currentLevel} levelData={levelData} logPoints={logPoints} height={4} />
+        </span>
+        <span className="tw-badge-messages-room" />
+      </button>
+      {/* Drawn over the button, not inside it: the button's name stays its own while a message
+          shows, and a touch on a message still reaches the button. */}
       <span className="tw-badge-messages" aria-live="polite">
         <span ref={points} className="tw-badge-message" data-message="points">
           +{Number(pointsAdded.toFixed(2))} Points
@@ -66,6 +71,6 @@ export function PointsBadge() {
           </span>
         ) : null}
       </span>
-    </button>
+    </span>
   );
 }

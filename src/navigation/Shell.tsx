@@ -1,13 +1,14 @@
 import { IonLabel, IonMenu, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router-dom";
 import { Icon } from "../controls/Icon";
 import type { IconFamily } from "../controls/icons";
+import { useBackCloses } from "../controls/useBackCloses";
 import { MenuHeader } from "./Header";
-import { SIDEBAR_MENU_ID } from "./navigation";
+import { RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
 import { StackPage, TabPage } from "./pages";
-import { initialRoute, routeByPath, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
+import { initialRoute, routeByName, routeByPath, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
 import { Sidebar } from "./Sidebar";
 
 const tabIcons: Record<string, { name: string; family: IconFamily }> = {
@@ -17,9 +18,15 @@ const tabIcons: Record<string, { name: string; family: IconFamily }> = {
   Categories: { name: "playlist-add", family: "MaterialIcons" },
 };
 
+// The drawer belongs to the main page: it closes when a page is laid over it.
+const onMainPage = (routeName: string) => routeByName(routeName)?.kind === "tab";
+
 /** The main page: the drawer from the right over the header with menu and the four tabs. */
 function DrawerPage() {
   const location = useLocation();
+  const navigation = useNavigation();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackCloses(drawerOpen, () => navigation.closeDrawer(), { shownOn: onMainPage });
   // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
   const lastTab = useRef(initialRoute.name);
   const here = routeByPath(location.pathname);
@@ -33,6 +40,8 @@ function DrawerPage() {
         contentId="tw-primary-tabs"
         type="overlay"
         className="tw-menu"
+        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonDidClose={() => setDrawerOpen(false)}
       >
         <Sidebar />
       </IonMenu>
@@ -67,6 +76,7 @@ function DrawerPage() {
 export function Shell() {
   return (
     <IonReactRouter>
+      <RouteWatcher />
       <IonRouterOutlet className="tw-root-stack">
         <Routes>
           <Route path={`${TABS_BASE}/*`} element={<DrawerPage />} />

@@ -46,12 +46,21 @@ export function Sidebar() {
         <hr className="tw-sidebar-divider" />
         <IonList lines="none" className="tw-sidebar-list">
           {loggedIn ? (
-            <IonItem button detail={false} className="tw-sidebar-entry" onClick={() => dispatch(logout())}>
+            // Keyed, so that the "Register" row is a row of its own and not this one reused with
+            // its pressed look and the focus of the tap.
+            <IonItem
+              key="logout"
+              button
+              detail={false}
+              className="tw-sidebar-entry"
+              onClick={() => dispatch(logout())}
+            >
               <IonLabel>Log out</IonLabel>
             </IonItem>
           ) : (
             <>
               <IonItem
+                key="register"
                 button
                 detail={false}
                 className="tw-sidebar-entry"
@@ -60,6 +69,7 @@ export function Sidebar() {
                 <IonLabel>Register</IonLabel>
               </IonItem>
               <IonItem
+                key="login"
                 button
                 detail={false}
                 className="tw-sidebar-entry"

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useRef } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
+import { leavePage, routeShown } from "../platform/overlayHistory";
 import { routeByName, routeByPath, type RouteEntry } from "./routes";
 
 export type RouteParams = Record<string, unknown>;
@@ -91,32 +92,37 @@ export function useNavigation(): Navigation {
     [go],
   );
 
+  // The overlays' history entries are off by now (see leavePage), so a step back is a page.
+  const navigateTo = (route: RouteEntry, params: RouteParams | undefined) => {
+    const from = where();
+    const { kind: currentKind, beneath } = from;
+    const steps = beneath.length - 1 - beneath.lastIndexOf(route.name);
+    if (route.kind !== "tab" && steps > 0 && steps < beneath.length && !params) {
+      window.history.go(-steps);
+      return;
+    }
+    // The tab the stack was opened from is gone back to, so it is not drawn a second time.
+    if (route.kind === "tab" && beneath.length > 0 && from.origin === route.name && !params) {
+      window.history.go(-beneath.length);
+      return;
+    }
+    // Going to another tab from the stack returns to the main page.
+    const direction = route.kind === "tab" ? (currentKind === "tab" ? "none" : "back") : "forward";
+    open(route, params, direction, from);
+  };
+
   return useMemo(
     () => ({
       navigate(routeName, params) {
         const route = routeByName(routeName);
-        if (!route) return;
-        const from = where();
-        const { kind: currentKind, beneath } = from;
-        const steps = beneath.length - 1 - beneath.lastIndexOf(routeName);
-        if (route.kind !== "tab" && steps > 0 && steps < beneath.length && !params) {
-          window.history.go(-steps);
-          return;
-        }
-        // The tab the stack was opened from is gone back to, so it is not drawn a second time.
-        if (route.kind === "tab" && beneath.length > 0 && from.origin === routeName && !params) {
-          window.history.go(-beneath.length);
-          return;
-        }
-        // Going to another tab from the stack returns to the main page.
-        const direction = route.kind === "tab" ? (currentKind === "tab" ? "none" : "back") : "forward";
-        open(route, params, direction, from);
+        if (route) leavePage(() => navigateTo(route, params));
       },
       navigateAux(routeName, params) {
         const route = routeByName(routeName);
         if (!route || route.kind === "tab") return;
-        open(route, params, "forward", where());
+        leavePage(() => open(route, params, "forward", where()));
       },
+
       goBack() {
         window.history.back();
       },
@@ -165,4 +171,12 @@ export function usePageShown(): boolean {
 export function useCurrentRouteName(): string {
   const location = useLocation();
   return routeByPath(location.pathname)?.name ?? "";
+}
+
+/** Tells the overlays every change of route, so none stays over a page that did not open it. */
+export function RouteWatcher(): null {
+  const location = useLocation();
+  // The address now, not the one this drawing was for: an effect can run after a later move.
+  useEffect(() => routeShown(routeByPath(window.location.pathname)?.name ?? ""), [location]);
+  return null;
 }

@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { notifyAppClosing } from "./appClosing";
 import { isNative } from "./native";
+import { canGoBack, installOverlayHistory, openOverlayCount } from "./overlayHistory";
 
 /** Returns true when it handled the press, so nothing else acts on it. */
 export type BackHandler = () => boolean;
@@ -10,10 +11,8 @@ interface IonBackButtonDetail {
 }
 
 // The kit turns the Android back button into "ionBackButton" and lets each part register at a
-// priority: dialogs 100, the drawer 99, the page stack 0. Screens go above dialogs; leaving the
-// app comes last, when no page is left to go back to.
-const SCREEN_PRIORITY = 110;
-const EXIT_PRIORITY = -1;
+// priority: its own dialogs 100, its menu 99, the page stack 0. This one goes first.
+const APP_PRIORITY = 110;
 
 const handlers: BackHandler[] = [];
 
@@ -31,23 +30,43 @@ export function goBack(): void {
   window.history.back();
 }
 
+// An overlay of the kit's that the app did not register (nothing should be) still closes first.
+const kitOverlayShown = () =>
+  document.querySelector(
+    ":is(ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading):not(.overlay-hidden)",
+  ) !== null;
+
+function onBack(next: () => void): void {
+  for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
+  // Overlays hold history entries: going back pops the top one and closes it. The same path
+  // serves a browser's back, so Android and the web build behave alike.
+  if (openOverlayCount() > 0 || (canGoBack() && !kitOverlayShown())) {
+    window.history.back();
+    return;
+  }
+  if (kitOverlayShown()) {
+    next();
+    return;
+  }
+  if (isNative()) {
+    notifyAppClosing();
+    void App.exitApp();
+  }
+}
+
 let installed = false;
 
-/** On Android, routes the system back button through the kit; a browser has its own history. */
+/**
+ * The system back closes the top dialog or the drawer first, then goes back a page, and on
+ * Android leaves the app when there is nothing earlier. A browser's own back arrives as a
+ * history change and is handled by the overlays' entries.
+ */
 export function installBackButton(): void {
   if (installed) return;
   installed = true;
+  installOverlayHistory();
   document.addEventListener("ionBackButton", (event) => {
-    const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
-    detail.register(SCREEN_PRIORITY, (next) => {
-      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
-      next();
-    });
-    if (isNative())
-      detail.register(EXIT_PRIORITY, () => {
-        notifyAppClosing();
-        void App.exitApp();
-      });
+    (event as CustomEvent<IonBackButtonDetail>).detail.register(APP_PRIORITY, onBack);
   });
   // With a listener present, the WebView stops handling the button itself and hands it to the kit.
   if (isNative()) void App.addListener("backButton", () => undefined);

@@ -18,15 +18,9 @@ export interface Toaster {
 export const toastDurations: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 const fadeMs = 150;
 
-interface Pending {
-  message: string;
-  options: ToastOptions;
-}
-
 function createOverlayToaster(): Toaster {
-  const queue: Pending[] = [];
-  let showing = false;
   let region: HTMLElement | null = null;
+  let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
   function ensureRegion(): HTMLElement {
     if (region && region.isConnected) return region;
@@ -38,38 +32,41 @@ function createOverlayToaster(): Toaster {
     return region;
   }
 
-  function next(): void {
-    const item = queue.shift();
-    if (!item) {
-      showing = false;
-      return;
-    }
-    showing = true;
-    const host = ensureRegion();
-    const el = document.createElement("div");
-    el.className = "tw-toast";
-    el.textContent = item.message;
-    el.style.bottom = `${item.options.yOffset ?? 100}px`;
-    el.style.translate = `${item.options.xOffset ?? 0}px 0`;
-    host.appendChild(el);
-    const shownFor = toastDurations[item.options.duration ?? "long"];
-    el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, fill: "forwards" });
-    setTimeout(() => {
-      const out = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: fadeMs, fill: "forwards" });
-      const done = () => {
-        el.remove();
-        next();
-      };
-      out.onfinish = done;
-      out.oncancel = done;
-    }, shownFor);
-  }
+  const fade = (el: HTMLElement, from: number, to: number): Animation | null =>
+    typeof el.animate === "function"
+      ? el.animate([{ opacity: from }, { opacity: to }], { duration: fadeMs, fill: "forwards" })
+      : null;
 
   return {
     show(message, options = {}) {
-      // One at a time, in order, as the system toasts do.
-      queue.push({ message, options });
-      if (!showing) next();
+      // A new message replaces the one showing at once: a queue would confirm each action
+      // seconds after it happened, behind messages about earlier ones.
+      if (current) {
+        clearTimeout(current.timer);
+        current.el.remove();
+      }
+      const el = document.createElement("div");
+      el.className = "tw-toast";
+      el.textContent = message;
+      el.style.bottom = `${options.yOffset ?? 100}px`;
+      el.style.translate = `${options.xOffset ?? 0}px 0`;
+      ensureRegion().appendChild(el);
+      fade(el, 0, 1);
+      const timer = setTimeout(
+        () => {
+          const out = fade(el, 1, 0);
+          const done = () => {
+            el.remove();
+            if (current?.el === el) current = null;
+          };
+          if (out) {
+            out.onfinish = done;
+            out.oncancel = done;
+          } else done();
+        },
+        toastDurations[options.duration ?? "long"],
+      );
+      current = { el, timer };
     },
   };
 }

@@ -12,6 +12,11 @@ export interface WriterLock {
   setBeforeRelease(save: () => Promise<void>): void;
   /** Told once when another tab took over; this tab must not write any more. */
   onLost(listener: () => void): void;
+  /**
+   * Whether this tab still holds the lock, asked of the browser: a tab that was busy when another
+   * took the lock has not been told yet, and must not start a write.
+   */
+  stillHeld(): Promise<boolean>;
 }
 
 const LOCK_NAME = "tickwell-writer";
@@ -50,6 +55,8 @@ function createWriterLock(): WriterLock {
   const lostListeners: (() => void)[] = [];
   let release: (() => void) | null = null;
   let lost = false;
+  // Which of the browser's clients this tab is, as the lock's holder: learnt once it holds it.
+  let clientId: string | undefined;
 
   function markLost() {
     if (lost) return;
@@ -130,6 +137,16 @@ function createWriterLock(): WriterLock {
     },
     onLost(listener) {
       lostListeners.push(listener);
+    },
+    async stillHeld() {
+      if (lost) return false;
+      if (!locks || clientId === undefined) return true;
+      try {
+        const { held } = await locks.query();
+        return Boolean(held?.some((l) => l.name === LOCK_NAME && l.clientId === clientId));
+      } catch {
+        return true;
+      }
     },
   };
 }

@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { configureStore } from "./configureStore";
 import type { Persistor } from "./persistence/persistor";
-import {
-  createMemorySecureStorage,
-  createMemoryStorage,
-  type MemoryStorage,
-} from "./persistence/memoryStorage";
+import { createMemorySecureStorage, createMemoryStorage } from "./persistence/memoryStorage";
 import { comparable, createFlakyStorage, quotaError } from "./persistence/testSupport";
 import {
-  QUARANTINE_PREFIX,
   ROOT_KEY,
   TOKEN_KEY,
+  WRITER_KEY,
   encodeRecord,
   eventsBucketKey,
   bucketOf,
@@ -51,13 +47,33 @@ function log(store: Store, id: string, category = "Cough", date = "2024-03-05T09
 const initial = () => rootReducer(undefined, { type: "@@test/INIT" });
 
 describe("saving and restoring", () => {
-  it("a first start with nothing saved keeps every initial value and writes nothing", async () => {
+  it("a first start with nothing saved keeps every initial value and writes nothing but its claim", async () => {
     const storage = createMemoryStorage();
     const { store, persistor } = await start(storage);
     expect(persistor.isRestored()).toBe(true);
     expect(comparable(store.getState())).toBe(comparable(initial()));
     await persistor.flushNow();
-    expect(storage.entries.size).toBe(0);
+    expect([...storage.entries.keys()]).toEqual([WRITER_KEY]);
+  });
+
+  it("a first start begins with the slices it is given for one; a later start never asks", async () => {
+    const storage = createMemoryStorage();
+    let asked = 0;
+    const firstStart = async () => {
+      asked++;
+      return { settings: { ...initial().settings, autoBackup: false } };
+    };
+    const first = configureStore({ storage, secureStorage: createMemorySecureStorage(), firstStart });
+    running.push(first.persistor);
+    await first.persistor.restored;
+    expect(first.store.getState().settings.autoBackup).toBe(false);
+    log(first.store, "c1");
+    await first.persistor.flushNow();
+    const second = configureStore({ storage, secureStorage: createMemorySecureStorage(), firstStart });
+    running.push(second.persistor);
+    await second.persistor.restored;
+    expect(asked).toBe(1);
+    expect(comparable(second.store.getState())).toBe(comparable(first.store.getState()));
   });
 
   it("brings back every saved slice and the token after a restart", async () => {
@@ -76,16 +92,38 @@ describe("saving and restoring", () => {
     expect(second.store.getState().token.accessToken).toBe("secret-token");
   });
 
-  it("gathers changes and writes them by itself shortly after", async () => {
+  it("opens a change's write at once, and what comes while it is open goes into it", async () => {
     const storage = createMemoryStorage();
-    const { store } = await start(storage);
+    const { store, persistor } = await start(storage);
+    log(store, "c0");
+    await persistor.flushNow();
+    let opened = 0;
+    const writes: string[][] = [];
+    const write = storage.write;
+    storage.write = (fill, guard) => {
+      opened++;
+      return write(() => {
+        const set = fill();
+        if (set) writes.push(set.puts.map(([k]) => k));
+        return set;
+      }, guard);
+    };
     log(store, "c1");
+    await Promise.resolve();
+    expect(opened).toBe(1);
+    log(store, "c2");
     store.dispatch(toggleAutoBackup(false));
-    expect(storage.entries.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toEqual(
+      expect.arrayContaining([
+        eventsBucketKey(bucketOf("c1")),
+        eventsBucketKey(bucketOf("c2")),
+        sliceKey("settings"),
+      ]),
+    );
     const again = await start(storage);
-    expect(again.store.getState().settings.autoBackup).toBe(false);
-    expect(again.store.getState().log.entities.events.get("c1")?.amount).toBe(1.5);
+    expect(comparable(again.store.getState())).toBe(comparable(store.getState()));
   });
 
   it("after one added log, writes only the changed slices and the one bucket that holds it", async () => {
@@ -94,11 +132,13 @@ describe("saving and restoring", () => {
     for (let i = 0; i < 200; i++) log(store, `c${i}`);
     await persistor.flushNow();
     const written: string[] = [];
-    const putMany = storage.putMany;
-    storage.putMany = (puts, deletes) => {
-      written.push(...puts.map(([k]) => k), ...(deletes ?? []).map((k) => `-${k}`));
-      return putMany(puts, deletes);
-    };
+    const write = storage.write;
+    storage.write = (fill, guard) =>
+      write(() => {
+        const set = fill();
+        if (set) written.push(...set.puts.map(([k]) => k), ...(set.deletes ?? []).map((k) => `-${k}`));
+        return set;
+      }, guard);
     log(store, "c-new");
     await persistor.flushNow();
     const logKeys = written.filter((k) => k.startsWith("root/log"));
@@ -191,62 +231,6 @@ describe("records of other versions", () => {
   });
 });
 
-describe("an unreadable saved record", () => {
-  async function damaged(damage: (s: MemoryStorage) => void) {
-    const storage = createMemoryStorage();
-    const first = await start(storage);
-    log(first.store, "c1");
-    first.store.dispatch(toggleShowTrendLine(false));
-    await first.persistor.flushNow();
-    const before = new Map(storage.entries);
-    damage(storage);
-    return { storage, before };
-  }
-
-  it.each([
-    [
-      "a bucket that is not JSON",
-      (s: MemoryStorage) => s.entries.set(eventsBucketKey(bucketOf("c1")), '{"c1": {"id"'),
-    ],
-    ["a slice that is not a record", (s: MemoryStorage) => s.entries.set(sliceKey("settings"), "[1,2]")],
-    ["an entry that is not text", (s: MemoryStorage) => s.entries.set(sliceKey("home"), 42)],
-    ["a missing header", (s: MemoryStorage) => s.entries.delete(ROOT_KEY)],
-    [
-      "an index list that lost its bucket",
-      (s: MemoryStorage) => {
-        for (const k of [...s.entries.keys()]) if (k.startsWith("root/log/dateEvent/")) s.entries.delete(k);
-      },
-    ],
-  ])("is kept aside whole when it has %s, and the app starts fresh", async (_name, damage) => {
-    const { storage } = await damaged(damage);
-    const damagedCopy = new Map(storage.entries);
-    const { store, persistor } = await start(storage);
-    expect(comparable(store.getState())).toBe(comparable(initial()));
-    const kept = persistor.getStatus().keptAside;
-    expect(kept).toMatch(new RegExp(`^${QUARANTINE_PREFIX}`));
-    await persistor.flushNow();
-    const aside = JSON.parse(storage.entries.get(kept!) as string);
-    expect(Object.keys(aside.entries).sort()).toEqual([...damagedCopy.keys()].sort());
-    for (const [k, v] of damagedCopy) expect(aside.entries[k]).toEqual(v);
-  });
-
-  it("is never overwritten by the saves that follow", async () => {
-    const { storage } = await damaged((s) => s.entries.set(sliceKey("settings"), "not json"));
-    const second = await start(storage);
-    const kept = second.persistor.getStatus().keptAside!;
-    await second.persistor.flushNow();
-    const aside = storage.entries.get(kept);
-    log(second.store, "c9");
-    await second.persistor.flushNow();
-    const third = await start(storage);
-    expect(third.persistor.getStatus().keptAside).toBeNull();
-    expect(third.store.getState().log.entities.events.has("c9")).toBe(true);
-    await third.persistor.flushNow();
-    expect(storage.entries.get(kept)).toBe(aside);
-    expect([...storage.entries.keys()].filter((k) => k.startsWith(QUARANTINE_PREFIX))).toEqual([kept]);
-  });
-});
-
 describe("failing writes", () => {
   it("keep every change in memory, say so once, and land when the store recovers", async () => {
     const storage = createFlakyStorage();
@@ -301,6 +285,7 @@ describe("a store that cannot be reached", () => {
   it("never writes over a record it could not read", async () => {
     const storage = createMemoryStorage(encodeRecord({ settings: { autoBackup: false } }).puts);
     const before = new Map(storage.entries);
+    const record = () => new Map([...storage.entries].filter(([k]) => k !== WRITER_KEY));
     const unreadable: KeyValueStorage = {
       ...storage,
       getMany: () => Promise.reject(new Error("read failed")),
@@ -309,7 +294,7 @@ describe("a store that cannot be reached", () => {
     expect(persistor.getStatus().storage).toBe("memory");
     store.dispatch(toggleShowTrendLine(false));
     await persistor.flushNow();
-    expect(storage.entries).toEqual(before);
+    expect(record()).toEqual(before);
   });
 
   it("a token that cannot be read leaves the access token empty", async () => {

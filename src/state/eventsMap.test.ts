@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EventsMap } from "./eventsMap";
+import { EventsMap, LazyShard, SHARDS } from "./eventsMap";
 import type { Event } from "./types";
 
 const ev = (id: string, amount = 1): Event => ({
@@ -54,5 +54,45 @@ describe("the persistent events map", () => {
     ]);
     expect(a.equals(b)).toBe(true);
     expect(a.equals(b.set("x", ev("x", 3)))).toBe(false);
+  });
+});
+
+describe("shards restored but not read yet", () => {
+  /** The map `built` holds, with every shard standing in as one not built until it is read. */
+  function lazily(built: EventsMap) {
+    let builds = 0;
+    const shards = Array.from({ length: SHARDS }, (_, s) => {
+      const shard = built.shardAt(s) as Map<string, Event> | undefined;
+      return (
+        shard &&
+        new LazyShard(shard.size, () => {
+          builds++;
+          return new Map(shard);
+        })
+      );
+    });
+    return { map: EventsMap.fromShards(shards, built.size), builds: () => builds };
+  }
+
+  const built = EventsMap.from(Array.from({ length: 300 }, (_, i) => [`c${i}`, ev(`c${i}`, i)] as const));
+
+  it("builds a shard once, when it is first read, and only that one", () => {
+    const { map, builds } = lazily(built);
+    expect(builds()).toBe(0);
+    expect(map.get("c7")?.amount).toBe(7);
+    expect(map.has("c7")).toBe(true);
+    expect(builds()).toBe(1);
+  });
+
+  it("reads, changes and compares as the built map does", () => {
+    const { map } = lazily(built);
+    expect(map.equals(built)).toBe(true);
+    const changed = map.set("c7", ev("c7", 70)).delete("c8");
+    expect(changed.get("c7")?.amount).toBe(70);
+    expect(changed.has("c8")).toBe(false);
+    expect(changed.size).toBe(299);
+    expect(changed.changedIDs(map)?.sort()).toEqual(["c7", "c8"]);
+    expect([...map.keys()].sort()).toEqual([...built.keys()].sort());
+    expect(map.get("c8")?.amount).toBe(8);
   });
 });

@@ -7,7 +7,7 @@ import type { Event } from "./types";
 // version shares every untouched shard with the one it was made from, a lookup is one Map read,
 // and two versions can be compared shard by shard.
 
-const SHARDS = 1024;
+export const SHARDS = 1024;
 
 /** FNV-1a over the UTF-16 units. Fixed forever: saved buckets are derived from it. */
 export function hashID(id: string): number {
@@ -23,18 +23,47 @@ export const shardOf = (id: string): number => hashID(id) % SHARDS;
 
 type Shard = Map<string, Event>;
 
+/**
+ * A shard read from the saved state and not needed yet: its Map is built the first time it is
+ * read. A restore of a large log then spends no time on shards that nothing reads at start.
+ * It stands in the shard's place for good, so versions that share it still compare equal.
+ */
+export class LazyShard {
+  private built: Shard | undefined;
+  constructor(
+    readonly size: number,
+    private build: (() => Shard) | null,
+  ) {}
+
+  get isBuilt(): boolean {
+    return this.built !== undefined;
+  }
+
+  open(): Shard {
+    if (this.built === undefined) {
+      this.built = this.build!();
+      this.build = null;
+    }
+    return this.built;
+  }
+}
+
+type Slot = Shard | LazyShard | undefined;
+
+const open = (slot: Slot): Shard | undefined => (slot instanceof LazyShard ? slot.open() : slot);
+
 /** A draft that changes in place; only shards it touched are copied. */
 export class EventsDraft {
   private owned = new Set<number>();
   constructor(
-    private shards: (Shard | undefined)[],
+    private shards: Slot[],
     private count: number,
   ) {}
 
   private writable(s: number): Shard {
     let shard = this.shards[s];
     if (!this.owned.has(s)) {
-      shard = new Map(shard);
+      shard = new Map(open(shard));
       this.shards[s] = shard;
       this.owned.add(s);
     }
@@ -42,16 +71,16 @@ export class EventsDraft {
   }
 
   get(id: string): Event | undefined {
-    return this.shards[shardOf(id)]?.get(id);
+    return open(this.shards[shardOf(id)])?.get(id);
   }
 
   has(id: string): boolean {
-    return this.shards[shardOf(id)]?.has(id) ?? false;
+    return open(this.shards[shardOf(id)])?.has(id) ?? false;
   }
 
   set(id: string, event: Event): this {
     const s = shardOf(id);
-    if (this.shards[s]?.get(id) === event) return this;
+    if (open(this.shards[s])?.get(id) === event) return this;
     const shard = this.writable(s);
     if (!shard.has(id)) this.count++;
     shard.set(id, event);
@@ -60,7 +89,7 @@ export class EventsDraft {
 
   delete(id: string): this {
     const s = shardOf(id);
-    if (!this.shards[s]?.has(id)) return this;
+    if (!open(this.shards[s])?.has(id)) return this;
     this.writable(s).delete(id);
     this.count--;
     return this;
@@ -76,7 +105,7 @@ export class EventsMap implements Iterable<[string, Event]> {
   private static readonly none = new EventsMap(new Array(SHARDS).fill(undefined), 0);
 
   private constructor(
-    private readonly shards: readonly (Shard | undefined)[],
+    private readonly shards: readonly Slot[],
     readonly size: number,
   ) {}
 
@@ -84,8 +113,8 @@ export class EventsMap implements Iterable<[string, Event]> {
     return EventsMap.none;
   }
 
-  /** @internal for the draft */
-  static fromShards(shards: (Shard | undefined)[], size: number): EventsMap {
+  /** @internal for the draft and the saved layout */
+  static fromShards(shards: Slot[], size: number): EventsMap {
     return size === 0 ? EventsMap.none : new EventsMap(shards, size);
   }
 
@@ -98,6 +127,14 @@ export class EventsMap implements Iterable<[string, Event]> {
       for (const id of Object.keys(record)) draft.set(id, record[id]);
     }
     return draft.finish();
+  }
+
+  /**
+   * @internal for the saved layout: one shard as it is (an object that stands for it as long as
+   * it does not change, and may not be built yet), undefined when it holds nothing.
+   */
+  shardAt(s: number): ReadonlyMap<string, Event> | LazyShard | undefined {
+    return this.shards[s];
   }
 
   draft(): EventsDraft {
@@ -113,11 +150,11 @@ export class EventsMap implements Iterable<[string, Event]> {
   }
 
   get(id: string): Event | undefined {
-    return this.shards[shardOf(id)]?.get(id);
+    return open(this.shards[shardOf(id)])?.get(id);
   }
 
   has(id: string): boolean {
-    return this.shards[shardOf(id)]?.has(id) ?? false;
+    return open(this.shards[shardOf(id)])?.has(id) ?? false;
   }
 
   set(id: string, event: Event): EventsMap {
@@ -129,15 +166,15 @@ export class EventsMap implements Iterable<[string, Event]> {
   }
 
   *entries(): IterableIterator<[string, Event]> {
-    for (const shard of this.shards) if (shard) yield* shard.entries();
+    for (const slot of this.shards) if (slot) yield* open(slot)!.entries();
   }
 
   *keys(): IterableIterator<string> {
-    for (const shard of this.shards) if (shard) yield* shard.keys();
+    for (const slot of this.shards) if (slot) yield* open(slot)!.keys();
   }
 
   *values(): IterableIterator<Event> {
-    for (const shard of this.shards) if (shard) yield* shard.values();
+    for (const slot of this.shards) if (slot) yield* open(slot)!.values();
   }
 
   [Symbol.iterator](): IterableIterator<[string, Event]> {
@@ -145,12 +182,12 @@ export class EventsMap implements Iterable<[string, Event]> {
   }
 
   forEach(visit: (event: Event, id: string) => void): void {
-    for (const shard of this.shards) if (shard) for (const [id, event] of shard) visit(event, id);
+    for (const slot of this.shards) if (slot) for (const [id, event] of open(slot)!) visit(event, id);
   }
 
   some(test: (event: Event, id: string) => boolean): boolean {
-    for (const shard of this.shards)
-      if (shard) for (const [id, event] of shard) if (test(event, id)) return true;
+    for (const slot of this.shards)
+      if (slot) for (const [id, event] of open(slot)!) if (test(event, id)) return true;
     return false;
   }
 
@@ -186,9 +223,9 @@ export class EventsMap implements Iterable<[string, Event]> {
   changedIDs(before: EventsMap, limit = Infinity): string[] | null {
     const out: string[] = [];
     for (let s = 0; s < SHARDS; s++) {
-      const a = before.shards[s];
-      const b = this.shards[s];
-      if (a === b) continue;
+      if (before.shards[s] === this.shards[s]) continue;
+      const a = open(before.shards[s]);
+      const b = open(this.shards[s]);
       if (b) for (const [id, event] of b) if (a?.get(id) !== event) out.push(id);
       if (a) for (const id of a.keys()) if (!b?.has(id)) out.push(id);
       if (out.length > limit) return null;

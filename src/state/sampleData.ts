@@ -3,8 +3,8 @@ import { EventsMap } from "./eventsMap";
 import { now } from "./clock";
 import { dayKey, toEventDate } from "./dates";
 import { registerSampleLogEntities } from "./log";
-import { registerExtraInitialCategories } from "./categories/reducer";
-import type { EventIDList, LogEntities } from "./types";
+import { initialCategoriesState, registerExtraInitialCategories } from "./categories/reducer";
+import type { EventIDList, LogEntities, RootState } from "./types";
 
 // The development sample sets behind `useTestData`: generated on demand from a fixed seed, so no
 // data file ships with the app and every run sees the same logs (ending on the present day).
@@ -169,4 +169,10 @@ export function sampleCategoryNames(_weight: SampleWeight): string[] {
 export function registerSampleData(): void {
   registerSampleLogEntities(sampleLogEntities);
   registerExtraInitialCategories(() => sampleCategoryNames("heavy"));
+}
+
+/** What a first start begins with when the sample is switched on: the sample log, its categories. */
+export function sampleSlices(weight: SampleWeight): Pick<RootState, "log" | "categories"> {
+  registerSampleData();
+  return { log: { entities: sampleLogEntities(weight), ui: {} }, categories: initialCategoriesState() };
 }

@@ -1,8 +1,18 @@
-import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from "kysely";
 import pg from "pg";
+import { makeFolder, shownUrl, startupError } from "../startupError";
 import type { Database } from "./schema";
 import { migrations } from "./migrations/index";
 
@@ -11,6 +21,30 @@ export type Dialect = "sqlite" | "postgres";
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The database as start-up messages name it: the file, or the URL without its password. */
+  shown: string;
+}
+
+/**
+ * After some errors (a full disk among them) SQLite has already rolled the transaction back; a
+ * second rollback would fail with "no transaction is active" and hide the error that matters.
+ */
+class SqliteKeepingTheCause extends SqliteDialect {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    const sqlite = this.sqlite;
+    return new (class extends SqliteDriver {
+      override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+        if (sqlite.inTransaction) await super.rollbackTransaction(connection);
+      }
+    })(this.settings);
+  }
 }
 
 // pg hands back BIGINT as text; our bigints are epoch milliseconds, well inside a double.
@@ -23,22 +57,46 @@ const pgTypes = {
 
 export function openDatabase(url: string): OpenDatabase {
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
+    // A server that does not answer is reported at start, not waited for.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      types: pgTypes,
+      connectionTimeoutMillis: 10_000,
+    });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: "postgres",
+      shown: shownUrl(url),
+    };
   }
   if (url.startsWith("sqlite:")) {
     const path = url.slice("sqlite:".length);
-    if (path !== ":memory:") mkdirSync(dirname(resolve(path)), { recursive: true });
-    const sqlite = new SQLite(path);
-    // WAL lets readers and the one writer run together; NORMAL sync is still crash-safe in WAL.
-    sqlite.pragma("journal_mode = WAL");
-    sqlite.pragma("synchronous = NORMAL");
-    sqlite.pragma("foreign_keys = ON");
-    sqlite.pragma("busy_timeout = 5000");
+    const file = path === ":memory:" ? path : resolve(path);
+    if (path !== ":memory:") makeFolder(dirname(file), "DATABASE_URL", "database");
+    let sqlite: SQLite.Database;
+    try {
+      sqlite = new SQLite(file);
+      // WAL lets readers and the one writer run together; NORMAL sync is still crash-safe in WAL.
+      sqlite.pragma("journal_mode = WAL");
+      sqlite.pragma("synchronous = NORMAL");
+      sqlite.pragma("foreign_keys = ON");
+      sqlite.pragma("busy_timeout = 5000");
+    } catch (err) {
+      throw startupError("DATABASE_URL", `cannot open the database ${file}`, err);
+    }
     const database = { close: () => sqlite.close(), prepare: statementCache(sqlite) };
-    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite" };
+    return {
+      db: new Kysely<Database>({ dialect: new SqliteKeepingTheCause({ database }, sqlite) }),
+      dialect: "sqlite",
+      shown: file,
+    };
   }
-  throw new Error(`DATABASE_URL must start with "sqlite:" or "postgres://", got "${url.split(":")[0]}:…"`);
+  throw startupError(
+    "DATABASE_URL",
+    `must start with "sqlite:" or "postgres://"`,
+    `it starts with "${url.split(":")[0]}:"`,
+  );
 }
 
 /**
@@ -61,13 +119,40 @@ function statementCache(sqlite: SQLite.Database, max = 500): (sql: string) => SQ
   };
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`, {
-      cause: error,
-    });
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${message}`, { cause: error });
   }
+}
+
+/**
+ * Opens the database and makes sure the service can work with it: it answers, its schema is up
+ * to date, and it takes writes. A database that cannot be written would otherwise start fine
+ * and then fail every change.
+ */
+export async function openCheckedDatabase(url: string): Promise<OpenDatabase> {
+  const opened = openDatabase(url);
+  const { db, shown } = opened;
+  const step = async (what: string, work: () => Promise<unknown>) => {
+    try {
+      await work();
+    } catch (err) {
+      await db.destroy().catch(() => {});
+      throw startupError("DATABASE_URL", `${what} ${shown}`, err);
+    }
+  };
+  await step("cannot reach the database", () => sql`select 1`.execute(db));
+  await step("cannot update the tables of the database", () => migrateToLatest(db));
+  await step("cannot write to the database", () =>
+    db
+      .updateTable("service_secrets")
+      .set({ value: sql`value` })
+      .where("name", "=", "guest_key")
+      .execute(),
+  );
+  return opened;
 }

@@ -19,6 +19,8 @@ export interface AccessTokensTable {
   token_hash: string;
   user_id: string;
   created_at: number;
+  /** Kept to the day: refreshed by the first request of a day. */
+  last_used_at: number;
 }
 
 export interface ResetCodesTable {

@@ -2,10 +2,12 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { deleteAccount, emailKey, findUserByEmail } from "../services/accounts";
-import { dummyHash, verifyPassword } from "../services/passwords";
+import { ServiceBusy } from "../services/hashQueue";
+import type { Ticket } from "../services/passwords";
 import { keyedHash, sameText } from "../services/secrets";
 import { escapeHtml, page } from "./html";
 import { tooManyAttempts } from "../plugins/rateLimits";
+import { clientNetwork } from "../services/clientNetwork";
 
 const path = "/tickwell/deleteAccount";
 const cookieName = "tw_delete";
@@ -60,7 +62,7 @@ function sameOrigin(request: FastifyRequest, config: Config): boolean {
 
 export function deleteAccountPage(app: FastifyInstance, config: Config): void {
   const secure = config.publicUrl.startsWith("https:") ? "; Secure" : "";
-  const formTokenFor = (cookie: string) => keyedHash(app.guestKey, `delete-account:${cookie}`);
+  const formTokenFor = (cookie: string) => keyedHash(app.serviceKey, `delete-account:${cookie}`);
 
   function show(reply: FastifyReply, status: number, email: string, message: string) {
     const cookie = randomBytes(24).toString("base64url");
@@ -82,16 +84,30 @@ export function deleteAccountPage(app: FastifyInstance, config: Config): void {
     if (!sameOrigin(request, config) || cookie === "" || !sameText(formToken, formTokenFor(cookie))) {
       return show(reply, 403, "", "This form has expired or was sent from another site. Please try again.");
     }
-    const allowed = await app.limiter.check([
-      ["deletePerIp", request.ip],
-      ["deletePerEmail", emailKey(email)],
-    ]);
-    if (!allowed) return show(reply, 429, email, tooManyAttempts);
     if (email === "" || password === "")
       return show(reply, 400, email, "Please enter your email and password.");
+    // The same password checks as a login, counted with them.
+    const network = clientNetwork(request.ip);
+    let ticket: Ticket;
+    try {
+      ticket = app.passwords.ticket(keyedHash(app.serviceKey, network));
+    } catch (err) {
+      if (err instanceof ServiceBusy) return show(reply, 503, email, err.message);
+      throw err;
+    }
+    const attempt = await app.limiter.attempt("login", emailKey(email), network);
+    if (!attempt.allowed) return show(reply, 429, email, tooManyAttempts);
     const user = await findUserByEmail(app.db, email);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scrypt)));
+    let ok: boolean;
+    try {
+      ok = await app.passwords.verify(password, user?.password_hash, ticket);
+    } catch (err) {
+      await attempt.release();
+      if (err instanceof ServiceBusy) return show(reply, 503, email, err.message);
+      throw err;
+    }
     if (!user || !ok) return show(reply, 401, email, "Incorrect email or password.");
+    await attempt.release();
     // Reports still waiting to be written would otherwise bring the account's statistics back.
     app.community.forget(`m:${user.id}`);
     await app.community.flush();

@@ -11,7 +11,8 @@ stores when you use it, and why.</p>
 <p>When you create an account we store your e-mail address, the user name you choose (if any),
 the date you joined, your level and points, and your password as a salted scrypt hash (never the
 password itself). We use the address only to sign you in and to send you password reset codes.
-Sign-ins are kept as hashed access tokens; a password change ends all of them.</p>
+Sign-ins are kept as hashed access tokens; a sign-in unused for 180 days ends, an account keeps
+its ten newest, and a password change ends all of them.</p>
 
 <h2>Password reset codes</h2>
 <p>A reset code is stored as a hash, is valid for 10 minutes and works once. Expired codes are
@@ -25,13 +26,14 @@ and category settings) so that you can import it again. Each backup replaces the
 <p>From time to time the app sends, for each category with new logs, its name and a few averages
 (per day, most common amount, hours between logs) — never the logs or notes themselves. We keep
 one such record per category and contributor, to compute the community average that the app
-shows. Members are counted by account; guests by a keyed hash of their network address, so the
-address itself is never stored. A category's average is shown only once several people
-contribute to it.</p>
+shows; a record not sent again for 90 days is deleted. Members are counted by account; guests by
+a keyed hash of their network address, so the address itself is never stored. A category's
+average is shown only once several people contribute to it.</p>
 
 <h2>Limits on attempts</h2>
-<p>To stop password guessing we count sign-in and reset attempts per hashed address for a short
-time.</p>
+<p>To stop password guessing we count failed sign-ins, reset requests and syncs for a short
+time, under a keyed hash of the network address and of the e-mail address, never the addresses
+themselves. At its normal setting the service does not log your network address.</p>
 
 <h2>Deleting your account</h2>
 <p>You can delete your account at any time on the <a href="tickwell/deleteAccount">account

@@ -12,12 +12,17 @@ declare module "fastify" {
     user?: SessionUser;
   }
   interface FastifyInstance {
-    /** preHandler for routes that need x-access-token. */
+    /**
+     * onRequest hook for routes that need x-access-token: the caller is known before any of
+     * the body is read.
+     */
     requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
 }
 
 export const apiPrefix = "/api/v1/";
+
+const day = 86_400_000;
 
 export function authPlugin(app: FastifyInstance, config: Config): void {
   const isAppToken = secretChecker(config.appToken);
@@ -34,18 +39,34 @@ export function authPlugin(app: FastifyInstance, config: Config): void {
   const lookup = app.db
     .selectFrom("access_tokens")
     .innerJoin("users", "users.id", "access_tokens.user_id")
-    .select(["users.id", "users.level", "users.log_points"])
+    .select(["users.id", "users.level", "users.log_points", "access_tokens.last_used_at"])
     .where("access_tokens.token_hash", "=", "")
     .compile();
+  const sessionEnded = "Your session has ended. Please log in again.";
 
   app.decorate("requireUser", async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers["x-access-token"];
     if (typeof token !== "string" || token === "") {
       return reply.code(401).send({ message: "You are not logged in. Please log in again." });
     }
-    const { rows } = await app.db.executeQuery({ ...lookup, parameters: [sha256Hex(token)] });
-    const user = rows[0] as SessionUser | undefined;
-    if (!user) return reply.code(401).send({ message: "Your session has ended. Please log in again." });
-    request.user = user;
+    const tokenHash = sha256Hex(token);
+    const { rows } = await app.db.executeQuery({ ...lookup, parameters: [tokenHash] });
+    const found = rows[0] as (SessionUser & { last_used_at: number }) | undefined;
+    if (!found) return reply.code(401).send({ message: sessionEnded });
+    const now = config.clock.now();
+    const idle = now - Number(found.last_used_at);
+    if (idle >= config.sessionTtlMs) {
+      await app.db.deleteFrom("access_tokens").where("token_hash", "=", tokenHash).execute();
+      return reply.code(401).send({ message: sessionEnded });
+    }
+    // Written at most once a day per sign-in, so signed-in requests stay reads.
+    if (idle >= day) {
+      await app.db
+        .updateTable("access_tokens")
+        .set({ last_used_at: now })
+        .where("token_hash", "=", tokenHash)
+        .execute();
+    }
+    request.user = { id: found.id, level: found.level, log_points: found.log_points };
   });
 }

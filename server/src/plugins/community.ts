@@ -14,6 +14,8 @@ export function communityPlugin(app: FastifyInstance, config: Config): void {
     config.clock,
     {
       minContributors: config.minContributors,
+      maxCategories: config.maxSyncCategories,
+      ttlMs: config.contributionTtlMs,
       cacheMs: config.communityCacheMs,
       flushMs: config.communityFlushMs,
     },

@@ -1,16 +1,31 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { sql } from "kysely";
-import type { Config, Limit, RateLimits } from "../config";
-import { sha256Hex } from "../services/secrets";
+import type { Config, RateLimits } from "../config";
+import { keyedHash } from "../services/secrets";
+
+/** What is counted per account and caller: password checks, or reset-code requests. */
+export type AttemptKind = "login" | "codeRequest";
+
+export interface Attempt {
+  /** False: over a limit; the attempt was not counted. */
+  allowed: boolean;
+  /** The attempt succeeded, or was never made: it no longer counts. */
+  release(): Promise<void>;
+}
 
 export interface Limiter {
-  /** Counts one attempt against each (limit, subject) pair; false when any is over its limit. */
-  check(checks: [keyof RateLimits, string][]): Promise<boolean>;
   /**
    * Counts one attempt against each (limit, subject) pair and answers 429 when any is over its
    * limit. Returns false when it answered. Refused attempts count too.
    */
   allow(reply: FastifyReply, checks: [keyof RateLimits, string][]): Promise<boolean>;
+  /**
+   * Counts an attempt on an account (by its e-mail key) from a caller's network: per network,
+   * per account and network, and per account. The last is a ceiling that only many networks
+   * together reach, and even then it refuses only networks that have already tried this account,
+   * so strangers can never lock an owner out of their own account.
+   */
+  attempt(kind: AttemptKind, emailKey: string, network: string): Promise<Attempt>;
 }
 
 declare module "fastify" {
@@ -21,11 +36,23 @@ declare module "fastify" {
 
 export const tooManyAttempts = "Too many attempts. Please wait a few minutes and try again.";
 
+interface Hit {
+  key: string;
+  windowStart: number;
+  hits: number;
+}
+
 // Counters live in the database, so the limits hold across every process of the service.
 export function rateLimitPlugin(app: FastifyInstance, config: Config): void {
-  async function hit(key: string, limit: Limit): Promise<boolean> {
+  // Subjects (addresses, e-mails) are hashed with the database's key: the table needs to tell
+  // them apart, not to read them, and a plain hash of an IPv4 address is easily reversed.
+  const keyOf = (name: keyof RateLimits, subject: string) => `${name}:${keyedHash(app.serviceKey, subject)}`;
+
+  async function hit(name: keyof RateLimits, subject: string): Promise<Hit> {
+    const key = keyOf(name, subject);
     const now = config.clock.now();
-    const windowStart = now - (now % limit.windowMs);
+    const { windowMs } = config.rateLimits[name];
+    const windowStart = now - (now % windowMs);
     const row = await app.db
       .insertInto("rate_limits")
       .values({ key, window_start: windowStart, hits: 1 })
@@ -37,26 +64,54 @@ export function rateLimitPlugin(app: FastifyInstance, config: Config): void {
       )
       .returning("hits")
       .executeTakeFirstOrThrow();
-    return Number(row.hits) <= limit.max;
+    return { key, windowStart, hits: Number(row.hits) };
   }
 
-  async function check(checks: [keyof RateLimits, string][]): Promise<boolean> {
-    let ok = true;
-    for (const [name, subject] of checks) {
-      // Subjects (addresses) are hashed: the table needs to tell them apart, not to read them.
-      if (!(await hit(`${name}:${sha256Hex(subject)}`, config.rateLimits[name]))) ok = false;
+  // Only within the window the hit was counted in: a new window has started from nothing.
+  async function giveBack(hits: Hit[]): Promise<void> {
+    for (const h of hits) {
+      await app.db
+        .updateTable("rate_limits")
+        .set({ hits: sql<number>`hits - 1` })
+        .where("key", "=", h.key)
+        .where("window_start", "=", h.windowStart)
+        .where("hits", ">", 0)
+        .execute();
     }
-    return ok;
+  }
+
+  const over = (name: keyof RateLimits, h: Hit) => h.hits > config.rateLimits[name].max;
+
+  async function attempt(kind: AttemptKind, emailKey: string, network: string): Promise<Attempt> {
+    const perNetwork = `${kind}PerIp` as const;
+    const perPair = `${kind}PerEmailAndIp` as const;
+    const perEmail = `${kind}PerEmail` as const;
+    const fromNetwork = await hit(perNetwork, network);
+    const onAccount = await hit(perPair, `${emailKey}\u0000${network}`);
+    const overall = await hit(perEmail, emailKey);
+    const all = [fromNetwork, onAccount, overall];
+    const firstTryHere = onAccount.hits === 1;
+    const allowed =
+      !over(perNetwork, fromNetwork) &&
+      !over(perPair, onAccount) &&
+      (!over(perEmail, overall) || firstTryHere);
+    let released = false;
+    const release = async () => {
+      if (released) return;
+      released = true;
+      await giveBack(all);
+    };
+    if (!allowed) await release();
+    return { allowed, release };
   }
 
   app.decorate("limiter", {
-    check,
     async allow(reply, checks) {
-      const ok = await check(checks);
-      if (!ok) {
-        reply.code(429).send({ message: tooManyAttempts });
-      }
+      let ok = true;
+      for (const [name, subject] of checks) if (over(name, await hit(name, subject))) ok = false;
+      if (!ok) reply.code(429).send({ message: tooManyAttempts });
       return ok;
     },
+    attempt,
   } satisfies Limiter);
 }

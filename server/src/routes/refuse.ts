@@ -6,5 +6,3 @@ export function refuse(reply: FastifyReply, status: number, message: string): Fa
 
 /** "Password: Must be at least 8 characters" — the form's own text, named by its field. */
 export const fieldMessage = (field: string, message: string): string => `${field}: ${message}`;
-
-export const clientIp = (ip: string): string => ip || "unknown";

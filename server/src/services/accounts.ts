@@ -53,12 +53,35 @@ export async function raiseProgress<U extends Pick<UsersTable, "id" | "level" | 
   return { ...user, level: best.level, log_points: best.logPoints };
 }
 
-export async function issueAccessToken(db: Kysely<Database>, userId: string, now: number): Promise<string> {
+/** A new sign-in for the account; of its others, only the `keep` − 1 newest stay. */
+export async function issueAccessToken(
+  db: Kysely<Database>,
+  userId: string,
+  now: number,
+  keep: number,
+): Promise<string> {
   const token = newAccessToken();
-  await db
-    .insertInto("access_tokens")
-    .values({ token_hash: sha256Hex(token), user_id: userId, created_at: now })
-    .execute();
+  const tokenHash = sha256Hex(token);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("access_tokens")
+      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+      .execute();
+    const newestOthers = trx
+      .selectFrom("access_tokens")
+      .select("token_hash")
+      .where("user_id", "=", userId)
+      .where("token_hash", "!=", tokenHash)
+      .orderBy("created_at", "desc")
+      .orderBy("token_hash")
+      .limit(keep - 1);
+    await trx
+      .deleteFrom("access_tokens")
+      .where("user_id", "=", userId)
+      .where("token_hash", "!=", tokenHash)
+      .where("token_hash", "not in", newestOthers)
+      .execute();
+  });
   return token;
 }
 

@@ -21,6 +21,10 @@ interface Aggregate {
 
 export interface CommunityOptions {
   minContributors: number;
+  /** Categories taken from one report; the rest are ignored. */
+  maxCategories: number;
+  /** How long a contribution counts without being sent again. */
+  ttlMs: number;
   /** How long a category's average may be answered from memory before it is read again. */
   cacheMs: number;
   /** How long a report may wait before it is written. */
@@ -59,7 +63,7 @@ export class Community {
     const keys = new Set<string>();
     for (const r of records) {
       const key = categoryKey(r.category);
-      if (key === "") continue;
+      if (key === "" || (!keys.has(key) && keys.size >= this.options.maxCategories)) continue;
       keys.add(key);
       this.pending.set(`${key}\u0000${contributor}`, {
         category_key: key,
@@ -152,6 +156,7 @@ export class Community {
         eb.fn.countAll<number>().as("n"),
       ])
       .where("category_key", "in", stale)
+      .where("updated_at", ">", now - this.options.ttlMs)
       .groupBy("category_key")
       .execute();
     const byKey = new Map(rows.map((r) => [r.category_key, r]));

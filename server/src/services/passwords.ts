@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { ScryptCost } from "../config";
+import { ServiceBusy, type HashQueue } from "./hashQueue";
+import type { RecentTries } from "./recentTries";
 
 // Stored as "scrypt$N$r$p$salt$hash" so that a later change of cost still verifies older hashes.
 
@@ -46,4 +48,41 @@ export function dummyHash(cost: ScryptCost): Promise<string> {
     dummies.set(key, hash);
   }
   return hash;
+}
+
+/** Where a password check stands in line: `low` waits behind first tries. */
+export interface Ticket {
+  low: boolean;
+}
+
+/** Password hashing for the routes: every hash goes through the queue that bounds them. */
+export class Passwords {
+  constructor(
+    private readonly cost: ScryptCost,
+    readonly queue: HashQueue,
+    /** Networks that have tried lately: their checks wait behind first tries. */
+    private readonly tries: RecentTries,
+  ) {}
+
+  hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.cost));
+  }
+
+  /**
+   * A place in line for a password check from a network (a keyed hash of it), or ServiceBusy
+   * when the line is full: taken before anything else is done for the request, so a flood is
+   * turned away at the cost of a lookup in memory. Every try counts, also those turned away, so
+   * a flood marks its own networks and an owner's first try goes ahead of them.
+   */
+  ticket(networkKey: string): Ticket {
+    const low = this.tries.tried(networkKey);
+    if (!this.queue.hasRoom(low)) throw new ServiceBusy();
+    return { low };
+  }
+
+  /** Checks a password against the stored hash, or against a dummy one when there is no account. */
+  async verify(password: string, stored: string | undefined, ticket: Ticket): Promise<boolean> {
+    const against = stored ?? (await dummyHash(this.cost));
+    return this.queue.run(() => verifyPassword(password, against), ticket.low);
+  }
 }

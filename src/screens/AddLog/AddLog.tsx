@@ -1,10 +1,13 @@
 import { useEffect, useRef } from "react";
+import { carriedSignInOfThisRun } from "../../app/runStart";
 import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
 import { Link } from "../../controls/Link";
 import { useToast } from "../../controls/toast";
 import { onAppClose, onAppOpen } from "../../cloud/backgroundTasks";
 import { keyboard } from "../../platform/keyboard";
 import { onAppClosing, onAppReopened } from "../../platform/appClosing";
+import { whenIdle } from "../../platform/scheduling";
+import { statsSelector } from "../../stats/selectors";
 import { effectiveAmount, toggleTotalTodaySnackbarVisible } from "../../state/home";
 import { createLogId } from "../../state/logId";
 import { AmountButtons, AmountInput } from "./Amount";
@@ -35,14 +38,15 @@ function useAppOpenAndClose() {
   useEffect(() => {
     if (store.getState().home.totalTodaySnackbarVisible)
       store.dispatch(toggleTotalTodaySnackbarVisible(false));
-    let timer: ReturnType<typeof setInterval> | undefined = onAppOpen(store);
+    const carried = carriedSignInOfThisRun();
+    let timer: ReturnType<typeof setInterval> | undefined = onAppOpen(store, carried);
     const stopClosing = onAppClosing(() => {
       if (timer === undefined) return;
-      onAppClose(store, timer);
+      onAppClose(store, timer, carried);
       timer = undefined;
     });
     const stopReopening = onAppReopened(() => {
-      if (timer === undefined) timer = onAppOpen(store);
+      if (timer === undefined) timer = onAppOpen(store, carried);
     });
     return () => {
       stopClosing();
@@ -65,6 +69,10 @@ export default function AddLog() {
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);
+
+  // The first Log press reads the active category's statistics: work them out once the page is
+  // idle, so neither the first paint nor that press waits for them.
+  useEffect(() => whenIdle(() => void statsSelector(store.getState())), [store]);
 
   const onLog = () =>
     pressLog(dispatch, store.getState, {

@@ -1,8 +1,8 @@
 import dayjs from "dayjs";
 import { useEffect, useState } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
-import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { Icon } from "../../controls/Icon";
+import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { now } from "../../state/clock";
 import { toEventDate } from "../../state/dates";
 import { NOW, selectLogDateTime, setLogDateTimePickerVisible } from "../../state/home";
@@ -11,6 +11,9 @@ import { NOW, selectLogDateTime, setLogDateTimePickerVisible } from "../../state
 export function formatLogDateTime(date: Date, dateFormat: string): string {
   return dayjs(date).format(`${dateFormat}, h:mma`);
 }
+
+/** The picker's own value: local wall time without an offset. */
+const pickerValue = (date: Date) => dayjs(date).format("YYYY-MM-DDTHH:mm");
 
 // While "Now" is chosen the button shows the present; it moves on with the minutes.
 function usePresentMinute(active: boolean): Date {
@@ -32,10 +35,11 @@ export function LogDateTime() {
   const isNow = selected === NOW;
   const present = usePresentMinute(isNow);
   const shown = isNow ? present : new Date(selected);
-
-  const confirm = (picked: Date | undefined) => {
-    dispatch(setLogDateTimePickerVisible(false));
-    if (picked) dispatch(selectLogDateTime(toEventDate(picked)));
+  const close = () => dispatch(setLogDateTimePickerVisible(false));
+  const confirm = (value: string) => {
+    close();
+    const picked = dayjs(value);
+    if (picked.isValid()) dispatch(selectLogDateTime(toEventDate(picked.toDate())));
   };
 
   return (
@@ -61,9 +65,10 @@ export function LogDateTime() {
       </button>
       <DateTimePickerDialog
         visible={pickerVisible}
-        value={shown}
+        label="Pick a date and time"
+        value={pickerValue(shown)}
         onOk={confirm}
-        onCancel={() => dispatch(setLogDateTimePickerVisible(false))}
+        onCancel={close}
       />
     </div>
   );

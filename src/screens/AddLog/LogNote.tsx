@@ -25,7 +25,10 @@ export function LogNote() {
         >
           <Icon name="cancel" size={22} />
         </button>
-      ) : null}
+      ) : (
+        // The clear button's place is kept, so the field does not change width as it comes.
+        <span className="tw-icon-button-space" aria-hidden="true" />
+      )}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { useAppSelector } from "../../app/storeContext";
 import { Snackbar } from "../../controls/Snackbar";
 import { AppConfig } from "../../state/appConfig";
@@ -8,9 +9,14 @@ import { totalTodayMessage } from "./logProcedure";
 export function TotalTodaySnackbar() {
   const visible = useAppSelector((s) => s.home.totalTodaySnackbarVisible);
   const category = useAppSelector((s) => s.categories.activeCategory);
-  const stats = useAppSelector(statsSelector);
+  // The statistics of a large category take a while to compute: not before the bar first shows,
+  // so the screen's first paint does not wait for them. The bar is drawn (hidden) from the start,
+  // so that it slides in when it shows.
+  const shown = useRef(false);
+  if (visible) shown.current = true;
+  const stats = useAppSelector((s) => (shown.current ? statsSelector(s) : null));
   const { colorPolarity, colorTarget } = useAppSelector(colorOptionsSelector);
-  if (!stats) return null;
+  if (shown.current && !stats) return null;
   return (
     <Snackbar
       visible={visible}
@@ -18,7 +24,7 @@ export function TotalTodaySnackbar() {
       autoHidingTime={AppConfig.snackbarDuration}
       paddingVertical={15}
       backgroundColor={colorPolarity === "negative" ? "var(--tw-danger)" : "var(--tw-success)"}
-      textMessage={totalTodayMessage(stats, category, colorTarget)}
+      textMessage={stats ? totalTodayMessage(stats, category, colorTarget) : ""}
     />
   );
 }

@@ -1,3 +1,4 @@
+import dayjs from "dayjs";
 import { useEffect } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
 import { ActionChoiceModal, type ActionEntry } from "../../controls/ActionChoiceModal";
@@ -108,11 +109,14 @@ function EditorsOf({ event }: { event: Event }) {
       />
       <DateTimePickerDialog
         visible={open(MODAL_ID_EDIT_LOG_DATE)}
-        value={new Date(Date.parse(event.date))}
+        label="Edit logged date and time"
+        value={dayjs(Date.parse(event.date)).format("YYYY-MM-DDTHH:mm")}
         onCancel={() => show(MODAL_ID_EDIT_LOG_DATE, false)}
-        onOk={(picked) => {
+        onOk={(value) => {
           show(MODAL_ID_EDIT_LOG_DATE, false);
-          if (picked) dispatch(editLogDateDeferred(event.id, toEventDate(withSecondsOf(picked, event.date))));
+          const picked = dayjs(value);
+          if (picked.isValid())
+            dispatch(editLogDateDeferred(event.id, toEventDate(withSecondsOf(picked.toDate(), event.date))));
         }}
       />
       {open(MODAL_ID_EDIT_LOG_CATEGORY) ? (

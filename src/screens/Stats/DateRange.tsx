@@ -1,9 +1,7 @@
-import { IonDatetime } from "@ionic/react";
-import { useRef } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
 import { Button } from "../../controls/Button";
+import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { Icon } from "../../controls/Icon";
-import { StyledMaterialDialog } from "../../controls/StyledMaterialDialog";
 import { setDateRange, setEndDatePickerVisible, setStartDatePickerVisible } from "../../state/stats";
 import { formatDisplayDate, type CivilDate } from "../../stats/calendar";
 import { datePickerBounds } from "../../stats/datePickerBounds";
@@ -39,7 +37,6 @@ export function DatePicker() {
   const endDate = useAppSelector((s) => s.stats.endDate);
   const dateFormat = useAppSelector((s) => s.settings.dateFormat);
   const allTime = useAllTimeSeries();
-  const picker = useRef<HTMLIonDatetimeElement>(null);
   const visible = startOpen || endOpen;
   const which = startOpen ? "start" : "end";
   const bounds = visible ? datePickerBounds(which, allTime, startDate, endDate, dateFormat) : null;
@@ -48,8 +45,8 @@ export function DatePicker() {
     dispatch(setStartDatePickerVisible(false));
     dispatch(setEndDatePickerVisible(false));
   };
-  const confirm = () => {
-    const picked = readIsoDate(picker.current?.value) ?? bounds?.value ?? null;
+  const confirm = (value: string) => {
+    const picked = readIsoDate(value) ?? bounds?.value ?? null;
     if (!picked) return cancel();
     const text = formatDisplayDate(picked, dateFormat);
     if (which === "start") {
@@ -62,25 +59,17 @@ export function DatePicker() {
   };
 
   return (
-    <StyledMaterialDialog
-      visible={visible}
-      className="tw-date-dialog"
+    <DateTimePickerDialog
+      key={which}
+      visible={visible && bounds !== null}
+      presentation="date"
       title={which === "start" ? "Start date" : "End date"}
+      value={bounds ? isoDate(bounds.value) : ""}
+      min={bounds ? isoDate(bounds.min) : undefined}
+      max={bounds ? isoDate(bounds.max) : undefined}
       onOk={confirm}
       onCancel={cancel}
-    >
-      {visible && bounds ? (
-        <IonDatetime
-          key={which}
-          ref={picker}
-          className="tw-stats-date-picker"
-          presentation="date"
-          value={isoDate(bounds.value)}
-          min={isoDate(bounds.min)}
-          max={isoDate(bounds.max)}
-        />
-      ) : null}
-    </StyledMaterialDialog>
+    />
   );
 }
 

@@ -1,5 +1,10 @@
-import { EventsMap, hashID, type EventsDraft } from "../eventsMap";
+import type { List } from "immutable";
+import { EventsMap, LazyShard, SHARDS, hashID } from "../eventsMap";
+import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
+import { LogDigest, categoryNumber } from "./digest";
+import type { IndexEntries } from "./entitiesCheck";
+import { noPause, type Pause } from "./pause";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
 // device each slice is its own entry, and the three log maps are spread over fixed buckets by a
@@ -38,6 +43,8 @@ export const BUCKETS = 64;
 export const ROOT_KEY = "root";
 export const TOKEN_KEY = "token";
 export const QUARANTINE_PREFIX = "quarantine/";
+/** The claim of the writer that owns the store now; not part of the record. */
+export const WRITER_KEY = "writer";
 
 export const indexNames = ["categoryEvent", "dateEvent"] as const;
 export type IndexName = (typeof indexNames)[number];
@@ -76,11 +83,13 @@ export interface LogEntry {
 // ---- writing ------------------------------------------------------------------------------------
 
 /**
- * A bucket of events as one JSON text of columns: arrays of strings and numbers parse far faster
- * than as many small records, and no field name or id is written twice. An event that does not
- * have exactly the usual five fields of the usual types is kept whole under `other`.
+ * A bucket holds whole shards of the events map (a shard's number modulo the bucket count is its
+ * bucket), each as one part of columns: arrays of strings and numbers parse far faster than as
+ * many small records, and no field name or id is written twice. An event that does not have
+ * exactly the usual five fields of the usual types is kept whole under `other`. A shard that did
+ * not change since it was last written is not encoded again.
  */
-interface EventsBucket {
+interface EventsColumns {
   ids: string[];
   categories: string[];
   category: number[];
@@ -96,11 +105,33 @@ const isPlainEvent = (e: Event) =>
   typeof e.date === "string" &&
   typeof e.amount === "number" &&
   Number.isFinite(e.amount) &&
-  typeof e.note === "string" &&
-  Object.keys(e).length === 5;
+  typeof e.note === "string";
 
-export function encodeEventsBucket(ids: Iterable<string>, get: (id: string) => Event | undefined): string {
-  const out: EventsBucket = {
+const SHARDS_PER_BUCKET = SHARDS / BUCKETS;
+
+/** Whether `bucket` holds no event of `events`. */
+export function bucketIsEmpty(events: EventsMap, bucket: number): boolean {
+  for (let i = 0; i < SHARDS_PER_BUCKET; i++) if (events.shardAt(bucket + i * BUCKETS)?.size) return false;
+  return true;
+}
+
+// A shard is never changed in place (a change copies it), so its text stays true for its life.
+const partTexts = new WeakMap<object, string>();
+// The columns a shard not built yet was read from: its text is theirs.
+const lazyParts = new WeakMap<LazyShard, EventsColumns>();
+
+function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
+  let text = partTexts.get(slot);
+  if (text !== undefined) return text;
+  const columns = slot instanceof LazyShard && !slot.isBuilt ? lazyParts.get(slot) : undefined;
+  if (columns) {
+    const { ids, categories, category, date, amount, note, other } = columns;
+    text = JSON.stringify({ ids, categories, category, date, amount, note, other });
+    partTexts.set(slot, text);
+    return text;
+  }
+  const shard = slot instanceof LazyShard ? slot.open() : slot;
+  const out: EventsColumns = {
     ids: [],
     categories: [],
     category: [],
@@ -110,10 +141,8 @@ export function encodeEventsBucket(ids: Iterable<string>, get: (id: string) => E
     other: {},
   };
   const categoryIndex = new Map<string, number>();
-  for (const id of ids) {
-    const e = get(id);
-    if (!e) continue;
-    if (e.id !== id || !isPlainEvent(e)) {
+  for (const [id, e] of shard) {
+    if (e.id !== id || !isPlainEvent(e) || Object.keys(e).length !== 5) {
       setOwn(out.other, id, e);
       continue;
     }
@@ -125,7 +154,53 @@ export function encodeEventsBucket(ids: Iterable<string>, get: (id: string) => E
     out.amount.push(e.amount);
     out.note.push(e.note);
   }
-  return JSON.stringify(out);
+  text = JSON.stringify(out);
+  partTexts.set(slot, text);
+  return text;
+}
+
+export function encodeEventsBucket(events: EventsMap, bucket: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < SHARDS_PER_BUCKET; i++) {
+    const s = bucket + i * BUCKETS;
+    const shard = events.shardAt(s);
+    if (shard?.size) parts.push(encodePart(shard));
+  }
+  return `{"parts":[${parts.join(",")}]}`;
+}
+
+// A list's JSON text, kept while the list lives. A list that only grew at its end since the list
+// last written (a log added now, the common change) is written from that list's text: encoding
+// a long list whole again costs as much as comparing it item by item.
+const listTexts = new WeakMap<List<string>, string>();
+
+/**
+ * `appended`, when given, are the only ids added to `previous` to make `ids`, nothing having been
+ * taken out or moved; they are used only if they make up its end.
+ */
+export function listText(ids: List<string>, previous?: List<string>, appended?: readonly string[]): string {
+  let text = listTexts.get(ids);
+  if (text !== undefined) return text;
+  const before = previous && listTexts.get(previous);
+  const from = previous?.size ?? 0;
+  if (
+    before !== undefined &&
+    appended?.length &&
+    ids.size === from + appended.length &&
+    appended.every((id, i) => ids.get(from + i) === id)
+  ) {
+    const tail = appended.map((id) => JSON.stringify(id)).join(",");
+    text = `${before.slice(0, -1)}${from ? "," : ""}${tail}]`;
+  } else text = JSON.stringify(ids.toArray());
+  listTexts.set(ids, text);
+  return text;
+}
+
+/** An index bucket from its lists' JSON texts. */
+export function encodeIndexBucketTexts(lists: Iterable<readonly [string, string]>): string {
+  const parts: string[] = [];
+  for (const [key, text] of lists) parts.push(`${JSON.stringify(key)}:${text}`);
+  return `{${parts.join(",")}}`;
 }
 
 export function encodeIndexBucket(lists: Iterable<readonly [string, readonly string[]]>): string {
@@ -171,11 +246,9 @@ export function encodeRecord(
       });
     }
     puts.push([sliceKey("log"), JSON.stringify({ rest, keys } satisfies LogEntry)]);
-    const byBucket = range(BUCKETS).map(() => [] as string[]);
-    for (const id of Object.keys(events)) byBucket[bucketOf(id)].push(id);
-    byBucket.forEach((ids, b) => {
-      if (ids.length) puts.push([eventsBucketKey(b), encodeEventsBucket(ids, (id) => events[id])]);
-    });
+    const live = EventsMap.from(events);
+    for (let b = 0; b < BUCKETS; b++)
+      if (!bucketIsEmpty(live, b)) puts.push([eventsBucketKey(b), encodeEventsBucket(live, b)]);
   }
   const written = new Set(puts.map(([k]) => k));
   return { puts, deletes: recordKeys.filter((k) => !written.has(k)) };
@@ -183,24 +256,32 @@ export function encodeRecord(
 
 // ---- reading ------------------------------------------------------------------------------------
 
+// A restore keeps every entry that reads and fits, and sets aside only what does not: one damaged
+// bucket costs the events it held, not the whole log. Whatever is left out is named in
+// `problems`, and the caller keeps the record as it was read aside.
+
 export type Decoded =
   | { kind: "missing" }
-  | { kind: "unreadable"; reason: string; raw: Map<string, unknown> }
   | {
       kind: "ok";
       record: SavedRecord;
       version: number | undefined;
-      /** Event ids by bucket, as read (the writer keeps them up to date from here). */
-      members: Set<string>[];
       /**
-       * The index maps' entries in their stored order. A plain object would move whole-number
-       * keys to the front, so the live maps are rebuilt from these when no migration touched them.
+       * The log maps as read, in the stored key order (a plain object would move whole-number
+       * keys to the front), for a record whose log no migration touches; null without a log.
        */
-      indexEntries: IndexEntries | null;
+      log: DecodedLog | null;
+      /** What could not be read and was left out, in words; empty when everything read. */
+      problems: string[];
     };
 
-/** The log maps as read, in live form, for a record whose log no migration touched. */
-export type IndexEntries = Record<IndexName, [string, string[]][]> & { events?: EventsMap };
+/** The log maps as read, and whether they hold together as a whole (see `LogDigest`). */
+export interface DecodedLog {
+  events: EventsMap;
+  categoryEvent: IndexEntries;
+  dateEvent: IndexEntries;
+  holdsTogether: boolean;
+}
 
 class Unreadable extends Error {}
 
@@ -231,91 +312,231 @@ function parseRecord(key: string, raw: unknown): Record<string, unknown> {
 
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === "string");
 
-function readIndex(
+/** Runs `read`; an entry it finds unreadable is named in `problems` and left out. */
+function tolerant<T>(problems: string[], read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof Unreadable)) throw e;
+    problems.push(e.message);
+    return undefined;
+  }
+}
+
+/** Whether `ids` is a list of ids; each is added to the digest's side of the lists as it is seen. */
+function readList(ids: unknown, map: IndexName, name: string, digest: LogDigest): ids is string[] {
+  if (!Array.isArray(ids)) return false;
+  if (ids.length === 0) digest.unsure = true;
+  const key = digest.keyNumber(map, name);
+  const sums = digest.lists[map];
+  for (let i = 0; i < ids.length; i++) {
+    const id: unknown = ids[i];
+    if (typeof id !== "string") return false;
+    sums.add(hashID(id), key);
+  }
+  return true;
+}
+
+async function readIndex(
   map: IndexName,
-  order: string[],
+  order: string[] | null,
   values: Map<string, unknown>,
-  into: IndexEntries,
-): Record<string, { eventIDs: string[] }> {
+  digest: LogDigest,
+  problems: string[],
+  pause: Pause,
+): Promise<IndexEntries> {
   const lists = new Map<string, string[]>();
   for (let b = 0; b < BUCKETS; b++) {
     const key = indexBucketKey(map, b);
     const raw = values.get(key);
     if (raw === undefined) continue;
-    const bucket = parseRecord(key, raw);
+    const bucket = tolerant(problems, () => parseRecord(key, raw));
+    if (!bucket) continue;
     for (const name of Object.keys(bucket)) {
       const ids = bucket[name];
-      if (!isTextList(ids)) throw new Unreadable(`${key} holds a list that is not a list of ids`);
-      lists.set(name, ids);
+      if (lists.has(name)) problems.push(`${map} holds two lists of ${JSON.stringify(name)}`);
+      else if (!readList(ids, map, name, digest))
+        problems.push(`${key} holds a list that is not a list of ids`);
+      else lists.set(name, ids);
     }
+    await pause();
   }
-  if (lists.size !== order.length) throw new Unreadable(`the ${map} keys do not match its buckets`);
-  const out: Record<string, { eventIDs: string[] }> = {};
-  const entries: [string, string[]][] = [];
+  // Without the stored key order, days go in date order, as readers walk them; categories keep
+  // the order their buckets give.
+  if (!order)
+    return map === "dateEvent" ? [...lists].sort(([a], [b]) => dayKeyToMs(a) - dayKeyToMs(b)) : [...lists];
+  const entries: IndexEntries = [];
+  let lacking = 0;
   for (const name of order) {
     const ids = lists.get(name);
-    if (!ids) throw new Unreadable(`${map} lacks the list of ${JSON.stringify(name)}`);
-    setOwn(out, name, { eventIDs: ids });
-    entries.push([name, ids]);
+    if (!ids) lacking++;
+    else {
+      entries.push([name, ids]);
+      lists.delete(name);
+    }
   }
-  into[map] = entries;
-  return out;
+  if (lacking) problems.push(`${map} lacks ${lacking} of its lists`);
+  if (lists.size) {
+    problems.push(`${map} holds ${lists.size} lists its key order does not name`);
+    entries.push(...lists);
+  }
+  return entries;
 }
 
-function readEventsBucket(
-  key: string,
-  bucket: Record<string, unknown>,
-  into: EventsDraft,
-  members: Set<string>[],
-): void {
-  const { ids, categories, category, date, amount, note, other } = bucket as unknown as EventsBucket;
-  const n = Array.isArray(ids) ? ids.length : -1;
-  if (
-    !Array.isArray(categories) ||
-    ![category, date, amount, note].every((col) => Array.isArray(col) && col.length === n) ||
-    !isRecord(other)
-  )
-    throw new Unreadable(`${key} has not the shape of an events bucket`);
-  for (let i = 0; i < n; i++) {
-    const e = {
+/** Shards of the events map, by number; undefined where none was read. */
+type Shards = (Map<string, Event> | LazyShard | undefined)[];
+
+/** A part's events as records, in a Map: what a shard not built yet becomes when it is read. */
+function buildShard(columns: EventsColumns): Map<string, Event> {
+  const { ids, categories, category, date, amount, note } = columns;
+  const shard = new Map<string, Event>();
+  for (let i = 0; i < ids.length; i++)
+    shard.set(ids[i], {
       id: ids[i],
       category: categories[category[i]],
       date: date[i],
       amount: amount[i],
       note: note[i],
-    };
-    if (!isPlainEvent(e)) throw new Unreadable(`${key} holds a damaged event`);
-    into.set(e.id, e);
-    // An event is always written to the bucket its id hashes to; remember it there.
-    members[bucketOf(e.id)].add(e.id);
-  }
-  for (const id of Object.keys(other)) {
-    const e = other[id] as Event;
-    if (!isRecord(e)) throw new Unreadable(`${key} holds a damaged event`);
-    into.set(id, e);
-    members[bucketOf(id)].add(id);
-  }
+    });
+  return shard;
 }
 
-function readLog(
+/**
+ * Reads an events bucket: its parts (as written now), or its columns alone (as written before).
+ * Every id is hashed for the digest; a part whose events are all plain and all of one shard
+ * becomes that shard, built only when it is first read. Anything else is placed event by event.
+ */
+function readEventsBucket(
+  b: number,
+  bucket: Record<string, unknown>,
+  shards: Shards,
+  digest: LogDigest,
+  problems: string[],
+): number {
+  const key = eventsBucketKey(b);
+  let damaged = 0;
+  let count = 0;
+  const put = (h: number, id: string, e: Event) => {
+    const s = h % SHARDS;
+    const slot = shards[s];
+    const shard = slot instanceof LazyShard ? slot.open() : (slot ?? new Map<string, Event>());
+    shards[s] = shard;
+    const size = shard.size;
+    shard.set(id, e);
+    // An id stored twice counts twice in the digest and once here; the check sees to it.
+    if (shard.size > size) count++;
+  };
+  const parts = Array.isArray(bucket.parts) ? (bucket.parts as unknown[]) : [bucket];
+  for (const part of parts) {
+    if (!isRecord(part)) throw new Unreadable(`${key} has not the shape of an events bucket`);
+    const columns = part as unknown as EventsColumns;
+    const { ids, categories, category, date, amount, note, other } = columns;
+    const n = Array.isArray(ids) ? ids.length : -1;
+    if (
+      !Array.isArray(categories) ||
+      ![category, date, amount, note].every((col) => Array.isArray(col) && col.length === n) ||
+      !isRecord(other)
+    )
+      throw new Unreadable(`${key} has not the shape of an events bucket`);
+    const categoryNos = categories.map((c) => (typeof c === "string" ? categoryNumber(c) : 0));
+    const hashes = new Array<number>(n);
+    let shard = -1;
+    let lazy = n > 0 && Object.keys(other).length === 0;
+    for (let i = 0; i < n; i++) {
+      const id = ids[i];
+      const c = categories[category[i]];
+      const a = amount[i];
+      if (
+        typeof id !== "string" ||
+        typeof c !== "string" ||
+        typeof date[i] !== "string" ||
+        typeof a !== "number" ||
+        !Number.isFinite(a) ||
+        typeof note[i] !== "string"
+      ) {
+        hashes[i] = -1;
+        lazy = false;
+        continue;
+      }
+      const h = (hashes[i] = hashID(id));
+      if (shard < 0) shard = h % SHARDS;
+      else if (h % SHARDS !== shard) lazy = false;
+      digest.addEvent(h, categoryNos[category[i]], date[i]);
+    }
+    if (lazy && shards[shard] === undefined) {
+      const slot = new LazyShard(n, () => buildShard(columns));
+      lazyParts.set(slot, columns);
+      shards[shard] = slot;
+      count += n;
+    } else {
+      for (let i = 0; i < n; i++) {
+        if (hashes[i] < 0) damaged++;
+        else
+          put(hashes[i], ids[i], {
+            id: ids[i],
+            category: categories[category[i]],
+            date: date[i],
+            amount: amount[i],
+            note: note[i],
+          });
+      }
+    }
+    for (const id of Object.keys(other)) {
+      const e = other[id];
+      if (!isRecord(e)) {
+        damaged++;
+        continue;
+      }
+      put(hashID(id), id, e as unknown as Event);
+      // An event of another form is left for the full check to judge.
+      digest.unsure = true;
+    }
+  }
+  if (damaged) problems.push(`${key} holds ${damaged} damaged ${damaged === 1 ? "event" : "events"}`);
+  return count;
+}
+
+async function readLog(
   values: Map<string, unknown>,
-  members: Set<string>[],
-  index: IndexEntries,
-): Record<string, unknown> {
-  const entry = parseRecord(sliceKey("log"), values.get(sliceKey("log")));
-  const keys = entry.keys;
-  if (!isRecord(entry.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
-    throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-  const events = EventsMap.empty().draft();
+  problems: string[],
+  pause: Pause,
+): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
+  const before = problems.length;
+  let rest: Record<string, unknown> = { ui: {} };
+  let order: Record<IndexName, string[]> | null = null;
+  const raw = values.get(sliceKey("log"));
+  if (raw === undefined) problems.push("the log entry is missing");
+  else {
+    const entry = tolerant(problems, () => {
+      const e = parseRecord(sliceKey("log"), raw);
+      const keys = e.keys;
+      if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
+        throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
+      return { rest: e.rest, keys: keys as Record<IndexName, string[]> };
+    });
+    if (entry) ({ rest, keys: order } = entry);
+  }
+  const shards: Shards = new Array(SHARDS).fill(undefined);
+  const digest = new LogDigest();
+  let count = 0;
   for (let b = 0; b < BUCKETS; b++) {
     const key = eventsBucketKey(b);
     const raw = values.get(key);
     if (raw === undefined) continue;
-    readEventsBucket(key, parseRecord(key, raw), events, members);
+    count +=
+      tolerant(problems, () => readEventsBucket(b, parseRecord(key, raw), shards, digest, problems)) ?? 0;
+    await pause();
   }
-  const k = keys as Record<IndexName, string[]>;
-  const live = events.finish();
-  index.events = live;
+  const events = EventsMap.fromShards(shards, count);
+  const categoryEvent = await readIndex(
+    "categoryEvent",
+    order?.categoryEvent ?? null,
+    values,
+    digest,
+    problems,
+    pause,
+  );
+  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, digest, problems, pause);
   // The plain form of the events is made only if a migration reads it: none does today, and at
   // 100,000 logs it costs a good part of the restore.
   const entities = {} as Record<string, unknown>;
@@ -324,7 +545,7 @@ function readLog(
     configurable: true,
     get() {
       const plain: Record<string, Event> = {};
-      for (const [id, e] of live) setOwn(plain, id, e);
+      for (const [id, e] of events) setOwn(plain, id, e);
       Object.defineProperty(entities, "events", {
         value: plain,
         enumerable: true,
@@ -334,44 +555,59 @@ function readLog(
       return plain;
     },
   });
-  entities.categoryEvent = readIndex("categoryEvent", k.categoryEvent, values, index);
-  entities.dateEvent = readIndex("dateEvent", k.dateEvent, values, index);
-  return { entities, ...entry.rest };
+  const json = (entries: IndexEntries) => {
+    const out: Record<string, { eventIDs: string[] }> = {};
+    for (const [name, ids] of entries) setOwn(out, name, { eventIDs: ids });
+    return out;
+  };
+  entities.categoryEvent = json(categoryEvent);
+  entities.dateEvent = json(dateEvent);
+  const holdsTogether = problems.length === before && digest.holdsTogether();
+  return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, holdsTogether } };
 }
 
 /** Reassembles the logical record from the entries read for `recordKeys` (same order). */
-export function decodeRecord(read: readonly unknown[]): Decoded {
+export async function decodeRecord(read: readonly unknown[], pause: Pause = noPause): Promise<Decoded> {
   const values = new Map<string, unknown>();
   recordKeys.forEach((key, i) => {
     if (read[i] !== undefined) values.set(key, read[i]);
   });
   if (values.size === 0) return { kind: "missing" };
-  try {
-    if (!values.has(ROOT_KEY)) throw new Unreadable("the record header is missing");
-    const header = parseRecord(ROOT_KEY, values.get(ROOT_KEY)) as RecordHeader;
-    if (header.version !== undefined && typeof header.version !== "number")
-      throw new Unreadable("the record version is not a number");
-    const members = range(BUCKETS).map(() => new Set<string>());
-    const record: SavedRecord = {};
-    let indexEntries: IndexEntries | null = null;
-    for (const name of savedSliceNames) {
-      const key = sliceKey(name);
-      if (!values.has(key)) continue;
-      if (name === "log")
-        record.log = readLog(values, members, (indexEntries = { categoryEvent: [], dateEvent: [] }));
-      else record[name] = parseRecord(key, values.get(key));
-    }
-    if (!values.has(sliceKey("log")) && [...values.keys()].some((k) => k.startsWith(`${ROOT_KEY}/log/`)))
-      throw new Unreadable("log buckets are stored without the log entry");
-    return { kind: "ok", record, version: header.version, members, indexEntries };
-  } catch (e) {
-    if (e instanceof Unreadable) return { kind: "unreadable", reason: e.message, raw: values };
-    throw e;
+  const problems: string[] = [];
+  let version: number | undefined = CURRENT_VERSION;
+  if (!values.has(ROOT_KEY)) problems.push("the record header is missing");
+  else {
+    // A header that cannot be read is taken for the current layout: only the current layout
+    // is stored in entries like these.
+    const header = tolerant(problems, () => parseRecord(ROOT_KEY, values.get(ROOT_KEY)) as RecordHeader);
+    if (header && header.version !== undefined && typeof header.version !== "number")
+      problems.push("the record version is not a number");
+    else if (header) version = header.version;
   }
+  const record: SavedRecord = {};
+  let log: Extract<Decoded, { kind: "ok" }>["log"] = null;
+  for (const name of savedSliceNames) {
+    const key = sliceKey(name);
+    if (name === "log") {
+      if (![...values.keys()].some((k) => k === key || k.startsWith(`${key}/`))) continue;
+      const read = await readLog(values, problems, pause);
+      record.log = read.plain;
+      log = read.live;
+    } else if (values.has(key)) {
+      const slice = tolerant(problems, () => parseRecord(key, values.get(key)));
+      if (slice) record[name] = slice;
+    }
+  }
+  return { kind: "ok", record, version, log, problems };
 }
 
-/** The entry that keeps an unreadable record aside, whole, as it was read. */
-export function quarantineEntry(raw: Map<string, unknown>, reason: string, at: Date): [string, string] {
+/** The entry that keeps a saved state aside, whole, as it was read, with why. */
+export function quarantineEntry(
+  raw: Map<string, unknown>,
+  reason: string,
+  at: Date,
+  problems: string[] = [],
+): [string, string] {
   const entries: Record<string, unknown> = {};
   for (const [key, value] of raw) {
     let kept: unknown = value;
@@ -385,6 +621,6 @@ export function quarantineEntry(raw: Map<string, unknown>, reason: string, at: D
   const suffix = Math.random().toString(36).slice(2, 8);
   return [
     `${QUARANTINE_PREFIX}${at.toISOString()}-${suffix}`,
-    JSON.stringify({ movedAt: at.toISOString(), reason, entries }),
+    JSON.stringify({ movedAt: at.toISOString(), reason, problems, entries }),
   ];
 }

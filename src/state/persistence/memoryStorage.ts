@@ -1,4 +1,10 @@
-import { secureStorageFrom, type KeyValueStorage, type SecureStorage } from "./storage";
+import {
+  SupersededError,
+  secureStorageFrom,
+  type KeyValueStorage,
+  type SavedDataMark,
+  type SecureStorage,
+} from "./storage";
 
 // In-memory stores for tests, Node, and a run whose device store could not be opened. Each
 // operation completes on a later tick, as the device stores do, so callers cannot come to rely
@@ -15,14 +21,19 @@ export function createMemoryStorage(initial?: Iterable<readonly [string, unknown
   const entries = new Map<string, unknown>(initial);
   return {
     entries,
-    async getMany(keys) {
+    async getMany(keys, claim) {
       await later();
-      return keys.map((k) => entries.get(k));
+      const values = keys.map((k) => entries.get(k));
+      if (claim) entries.set(claim[0], claim[1]);
+      return values;
     },
-    async putMany(puts, deletes = []) {
+    async write(fill, guard) {
       await later();
-      for (const k of deletes) entries.delete(k);
-      for (const [k, v] of puts) entries.set(k, v);
+      if (guard && entries.get(guard.key) !== guard.value) throw new SupersededError();
+      const set = fill();
+      if (!set) return;
+      for (const k of set.deletes ?? []) entries.delete(k);
+      for (const [k, v] of set.puts) entries.set(k, v);
     },
     async delete(keys) {
       await later();
@@ -62,4 +73,19 @@ export function createMemorySecureStorage(
     },
   });
   return Object.assign(storage, { entries });
+}
+
+export interface MemoryMark extends SavedDataMark {
+  value: boolean;
+}
+
+export function createMemoryMark(value = false): MemoryMark {
+  const mark: MemoryMark = {
+    value,
+    held: () => mark.value,
+    set(held) {
+      mark.value = held;
+    },
+  };
+  return mark;
 }

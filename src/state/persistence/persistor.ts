@@ -1,48 +1,61 @@
-import { is } from "immutable";
+import { EventsMap, LazyShard, SHARDS } from "../eventsMap";
 import { migrate as migrateRecord } from "../migrations";
 import type { Store } from "../store";
-import type { Action, Event, IndexMap, LogState, RootState, TokenState } from "../types";
-import {
-  ADD_LOG,
-  EDIT_LOG_AMOUNT,
-  EDIT_LOG_CATEGORY,
-  EDIT_LOG_DATE,
-  EDIT_LOG_NOTE,
-  REMOVE_LOG,
-} from "../log/actions";
+import { dayKey } from "../dates";
+import { ADD_LOG, type AddLogPayload } from "../log/actions";
+import type { Action, Event, IndexMap, LogEntities, LogState, RootState, TokenState } from "../types";
+import { checkLogEntities, type IndexEntries, type LogLists } from "./entitiesCheck";
 import {
   BUCKETS,
   CURRENT_VERSION,
   ROOT_KEY,
   TOKEN_KEY,
+  WRITER_KEY,
+  bucketIsEmpty,
   bucketOf,
   decodeRecord,
   encodeEventsBucket,
-  encodeIndexBucket,
-  encodeRecord,
+  encodeIndexBucketTexts,
+  listText,
   eventsBucketKey,
   indexBucketKey,
   indexNames,
   quarantineEntry,
   recordKeys,
   savedSliceNames,
-  setOwn,
   sliceKey,
+  type IndexName,
   type LogEntry,
   type SavedRecord,
   type SavedSliceName,
 } from "./layout";
 import { createMemoryStorage } from "./memoryStorage";
-import { RESTORE_SAVED_STATE, slicesFromRecord } from "./restore";
-import type { KeyValueStorage, SecureStorage } from "./storage";
+import { pauseEvery } from "./pause";
+import { RESTORE_SAVED_STATE, liveIndex, slicesFromRecord } from "./restore";
+import {
+  tell,
+  type KeyValueStorage,
+  type SavedDataMark,
+  type SecureStorage,
+  type WriteGuard,
+} from "./storage";
 
 export interface PersistStatus {
   /** Both saved records have been read and applied; the app may show. */
   restored: boolean;
   /** "memory": the device store could not be opened or read, so this run is not saved. */
   storage: "device" | "memory";
-  /** The key an unreadable earlier saved state was moved to, whole, during this run. */
+  /** The key an earlier saved state was kept aside under, whole, as it was read, during this run. */
   keptAside: string | null;
+  /**
+   * Part of the saved state could not be read or did not hold together: everything else was
+   * restored (and mended where the record itself told how), and the original was kept aside.
+   */
+  restoredInPart: boolean;
+  /** Nothing was saved, where this profile had held saved data before: the browser dropped it. */
+  foundEmpty: boolean;
+  /** Another tab or window has taken the saved state over: this one writes no more. */
+  superseded: boolean;
   /** A write failed; every change is still held in memory and writing is retried. */
   saveFailed: boolean;
 }
@@ -51,10 +64,16 @@ export interface Persistor {
   readonly restored: Promise<void>;
   isRestored(): boolean;
   getStatus(): PersistStatus;
-  /** Told whenever the status changes (restored, kept aside, saving failed or recovered). */
+  /** Told whenever the status changes (restored, kept aside, saving failed or recovered…). */
   subscribe(listener: (status: PersistStatus) => void): () => void;
+  /** Told after every write that landed, with the state it stored. */
+  onSaved(listener: (state: RootState) => void): () => void;
   /** Writes every pending change now; true once it is stored. */
   flushNow(): Promise<boolean>;
+  /** The saved state kept aside in this run, as a text to save as a file; null when none was. */
+  keptAsideCopy(): Promise<string | null>;
+  /** Stops writing at once, without a last write: another tab has taken the saved state over. */
+  halt(): void;
   /** Stops watching the store and cancels timers (tests, benchmarks). */
   dispose(): void;
 }
@@ -62,22 +81,23 @@ export interface Persistor {
 export interface PersistorOptions {
   storage: KeyValueStorage | Promise<KeyValueStorage>;
   secureStorage: SecureStorage;
-  /** How long changes gather before they are written. */
-  flushDelayMs?: number;
   /** Waits before each retry of a failed write; the last one repeats. */
   retryDelaysMs?: readonly number[];
   migrate?: (record: SavedRecord, version: number | undefined) => SavedRecord;
+  /** Asked before every write: false once this tab no longer holds the writer's lock. */
+  isWriter?: () => boolean | Promise<boolean>;
+  /** Gives way to the page between the pieces of a long restore. */
+  yieldToMain?: () => Promise<void>;
+  /** Remembers, apart from the store, that this profile held saved data. */
+  savedDataMark?: SavedDataMark;
+  /** Runs work that can wait when the page is idle (the restored log is built out then). */
+  whenIdle?: (run: () => void) => void;
+  /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
+  firstStart?: () => Promise<Partial<RootState>>;
 }
 
-// Which single event an action changed; any other change of the events map rewrites every bucket.
-const touchedEvent: Record<string, (payload: Record<string, unknown>) => unknown> = {
-  [ADD_LOG]: (p) => p.id,
-  [REMOVE_LOG]: (p) => p.eventID,
-  [EDIT_LOG_CATEGORY]: (p) => p.eventID,
-  [EDIT_LOG_AMOUNT]: (p) => p.eventID,
-  [EDIT_LOG_NOTE]: (p) => p.eventID,
-  [EDIT_LOG_DATE]: (p) => p.eventID,
-};
+/** How long a piece of the restore runs before it gives way to the page. */
+const RESTORE_SLICE_MS = 25;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -93,31 +113,23 @@ function parseToken(raw: string | null): TokenState | undefined {
   return undefined;
 }
 
-function indexToJSON(map: IndexMap): Record<string, { eventIDs: string[] }> {
-  const out: Record<string, { eventIDs: string[] }> = {};
-  for (const [key, entry] of map) setOwn(out, key, { eventIDs: entry.eventIDs.toArray() });
-  return out;
-}
-
-function logToJSON(log: LogState): Record<string, unknown> {
-  const events: Record<string, Event> = {};
-  for (const [id, event] of log.entities.events) setOwn(events, id, event);
-  const { categoryEvent, dateEvent } = log.entities;
+/** The log maps of a record in plain JSON form (after a migration touched them), as entries. */
+function listsFromJSON(log: unknown): LogLists | null {
+  if (!isRecord(log) || !isRecord(log.entities)) return null;
+  const { events, categoryEvent, dateEvent } = log.entities;
+  const entries = (json: unknown): IndexEntries =>
+    isRecord(json)
+      ? Object.keys(json).flatMap((key) => {
+          const ids = (json[key] as { eventIDs?: unknown } | null)?.eventIDs;
+          // A list that is not one reads as none; its events are filed again by the check.
+          return Array.isArray(ids) ? [[key, ids.filter((id) => typeof id === "string")]] : [];
+        })
+      : [];
   return {
-    ...log,
-    entities: { events, categoryEvent: indexToJSON(categoryEvent), dateEvent: indexToJSON(dateEvent) },
+    events: EventsMap.from(isRecord(events) ? (events as Record<string, Event>) : {}),
+    categoryEvent: entries(categoryEvent),
+    dateEvent: entries(dateEvent),
   };
-}
-
-const indexOrder = (log: LogState) => ({
-  categoryEvent: [...log.entities.categoryEvent.keys()],
-  dateEvent: [...log.entities.dateEvent.keys()],
-});
-
-function recordOf(state: RootState): SavedRecord {
-  const record: SavedRecord = {};
-  for (const name of savedSliceNames) record[name] = name === "log" ? logToJSON(state.log) : state[name];
-  return record;
 }
 
 function sameKeyOrder(a: IndexMap, b: IndexMap): boolean {
@@ -135,7 +147,34 @@ function logRestChanged(cur: LogState, old: LogState): boolean {
   return keys.some((k) => k !== "entities" && a[k] !== b[k]);
 }
 
-const emptyBuckets = () => Array.from({ length: BUCKETS }, () => new Set<string>());
+const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededError";
+
+/** Ids added to the end of lists, by index map and key. */
+type Appended = Record<IndexName, Map<string, string[]>>;
+const noneAppended = (): Appended => ({ categoryEvent: new Map(), dateEvent: new Map() });
+const keysIn = (added: Appended, map: IndexName) => added[map].keys();
+
+// The keys of an index map by bucket, in the map's order, kept per map version: a version with
+// the same keys as the one it came from shares the grouping.
+const groupings = new WeakMap<IndexMap, string[][]>();
+function keysByBucket(map: IndexMap, sameKeysAs?: IndexMap): string[][] {
+  let groups = groupings.get(map);
+  if (!groups) {
+    groups = Array.from({ length: BUCKETS }, () => [] as string[]);
+    for (const key of map.keys()) groups[keyBucket(key)].push(key);
+    groupings.set(map, groups);
+  }
+  if (sameKeysAs) groupings.set(sameKeysAs, groups);
+  return groups;
+}
+
+// A day's or a category's bucket, remembered: every write looks up the bucket of every key.
+const keyBuckets = new Map<string, number>();
+function keyBucket(key: string): number {
+  let b = keyBuckets.get(key);
+  if (b === undefined) keyBuckets.set(key, (b = bucketOf(key)));
+  return b;
+}
 
 interface Plan {
   puts: [string, string][];
@@ -145,111 +184,182 @@ interface Plan {
 }
 
 export function createPersistor(store: Store, options: PersistorOptions): Persistor {
-  const flushDelayMs = options.flushDelayMs ?? 100;
   const retryDelaysMs = options.retryDelaysMs ?? [500, 1000, 2000, 5000, 10_000, 30_000];
   const migrate = options.migrate ?? migrateRecord;
   const secure = options.secureStorage;
+  const mark = options.savedDataMark;
+  const pause = pauseEvery(RESTORE_SLICE_MS, options.yieldToMain);
 
   let kv: KeyValueStorage = createMemoryStorage();
-  let status: PersistStatus = { restored: false, storage: "device", keptAside: null, saveFailed: false };
+  let status: PersistStatus = {
+    restored: false,
+    storage: "device",
+    keptAside: null,
+    restoredInPart: false,
+    foundEmpty: false,
+    superseded: false,
+    saveFailed: false,
+  };
   const listeners = new Set<(s: PersistStatus) => void>();
+  const savedListeners = new Set<(s: RootState) => void>();
+
+  // This writer's claim on the store, stamped as it starts. Every write is made on the condition
+  // that the claim is still there, so a tab that another has taken over from writes nothing more,
+  // however late its write comes; and a write that began before the takeover lands before the
+  // new writer reads, because the store runs its transactions one at a time.
+  const claim = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  let claimed = false;
+  let guarded = true;
 
   // What the stores hold, as far as this run knows: the slices last written (or read), the
-  // access token, the event ids per bucket, and the stored layout version.
+  // access token, and the stored layout version.
   let saved: Partial<Record<SavedSliceName, unknown>> = {};
   let savedToken: TokenState | undefined;
-  let members: Set<string>[] | null = null;
   let storedVersion: number | undefined;
   // Nothing usable is stored (first start, record kept aside, or an older layout migrated):
   // the next write puts the whole record down.
   let wholeRecord = true;
   let pendingQuarantine: [string, string] | null = null;
+  let markSet = false;
 
-  let pendingIDs = new Set<string>();
-  let allEvents = false;
   // Whether the state changed since the restore (or before it): a store that holds nothing is
   // written only once there is something of the user's to keep.
   let changed = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let failures = 0;
-  let disposed = false;
+  let stopped = false;
   let isRestored = false;
-  const bucketCache = new Map<string, number>();
-  const keyBucket = (key: string) => {
-    let b = bucketCache.get(key);
-    if (b === undefined) bucketCache.set(key, (b = bucketOf(key)));
-    return b;
-  };
 
   function setStatus(change: Partial<PersistStatus>) {
     status = { ...status, ...change };
-    for (const l of [...listeners]) l(status);
+    for (const l of [...listeners]) tell(() => l(status));
   }
 
-  const unsubscribe = store.subscribeActions((action: Action, previous: RootState, next: RootState) => {
+  // A user's change is written at once, in one small transaction; what arrives while a write is
+  // in flight is gathered into the next one.
+  // (It starts once the code that made the change is done, before the change is drawn: its
+  // transaction is under way before the user can see the change confirmed.)
+  const unsubscribe = store.subscribeActions((action, previous, next) => {
     if (action.type === RESTORE_SAVED_STATE) return;
-    if (previous.log?.entities?.events !== next.log?.entities?.events) {
-      const pick = Object.hasOwn(touchedEvent, action.type) ? touchedEvent[action.type] : undefined;
-      const id = pick && isRecord(action.payload) ? pick(action.payload) : undefined;
-      if (typeof id === "string") pendingIDs.add(id);
-      else allEvents = true;
-    }
     changed = true;
-    if (isRestored) schedule(flushDelayMs);
+    if (previous.log?.entities !== next.log?.entities) noteAppended(action);
+    if (isRestored) void enqueue();
   });
 
-  function schedule(delay: number) {
-    if (timer !== null || disposed) return;
-    timer = setTimeout(() => {
-      timer = null;
-      void flushNow();
-    }, delay);
+  // The ids added to the end of lists since the saved state, by list, as long as adding logs is all
+  // that changed them (null once anything else did): such a list is written from its saved text.
+  let appended: Appended | null = noneAppended();
+  function noteAppended(action: Action) {
+    if (!appended) return;
+    const p = action.payload as Partial<AddLogPayload> | undefined;
+    if (
+      action.type !== ADD_LOG ||
+      typeof p?.id !== "string" ||
+      typeof p.category !== "string" ||
+      typeof p.date !== "string"
+    ) {
+      appended = null;
+      return;
+    }
+    for (const [map, key] of [
+      ["categoryEvent", p.category],
+      ["dateEvent", dayKey(p.date)],
+    ] as const) {
+      const ids = appended[map].get(key);
+      if (ids) ids.push(p.id);
+      else appended[map].set(key, [p.id]);
+    }
   }
 
   // ---- restoring ----------------------------------------------------------------------------
 
+  /** Builds the live log from what was read, checked and mended as a whole. */
+  async function liveLog(
+    read: LogLists & { holdsTogether?: boolean },
+    problems: string[],
+  ): Promise<LogEntities> {
+    // A log that does not hold together is placed anew, every event by its id.
+    const lists = read.holdsTogether ? read : { ...read, events: EventsMap.from(read.events) };
+    // The digest vouched for the log as read: the full check would find nothing.
+    const checked = lists.holdsTogether ? { ...lists, problems: [] } : await checkLogEntities(lists, pause);
+    problems.push(...checked.problems);
+    return {
+      events: checked.events,
+      categoryEvent: await liveIndex(checked.categoryEvent, pause),
+      dateEvent: await liveIndex(checked.dateEvent, pause),
+    };
+  }
+
+  function keepAside(read: readonly unknown[], reason: string, problems: string[] = []) {
+    const raw = new Map<string, unknown>();
+    recordKeys.forEach((k, i) => read[i] !== undefined && raw.set(k, read[i]));
+    pendingQuarantine = quarantineEntry(raw, reason, new Date(), problems);
+    wholeRecord = true;
+  }
+
   /** Reads both records; what could not be read leaves its slices at their initial values. */
   async function readSaved(): Promise<{ slices: Partial<RootState>; rewriteNow: boolean }> {
     let read: unknown[];
+    let opened: KeyValueStorage;
     try {
-      const opened = await options.storage;
-      read = await opened.getMany(recordKeys);
-      kv = opened;
+      opened = await options.storage;
     } catch {
-      // The device store is out of reach. Writing to it later could replace a record this run
-      // never saw, so the run keeps to memory.
-      setStatus({ storage: "memory" });
-      return { slices: {}, rewriteNow: false };
+      return inMemory();
     }
-    let decoded = decodeRecord(read);
-    let slices: Partial<RootState> = {};
-    if (decoded.kind === "ok") {
+    try {
+      read = await opened.getMany(recordKeys, [WRITER_KEY, claim]);
+      claimed = true;
+    } catch {
+      // A full store refuses the claim, and the read with it: read alone, and let the first
+      // write that lands stamp the claim.
       try {
-        const migrated = migrate(decoded.record, decoded.version);
-        slices = slicesFromRecord(
-          migrated,
-          migrated.log === decoded.record.log ? decoded.indexEntries : null,
-        );
-      } catch (e) {
-        const raw = new Map<string, unknown>();
-        recordKeys.forEach((k, i) => read[i] !== undefined && raw.set(k, read[i]));
-        decoded = { kind: "unreadable", reason: `the record could not be migrated: ${String(e)}`, raw };
+        read = await opened.getMany(recordKeys);
+      } catch {
+        // Writing to a store this run could not read could replace a record it never saw.
+        return inMemory();
       }
     }
-    if (decoded.kind === "missing") return { slices: {}, rewriteNow: false };
-    if (decoded.kind === "unreadable") {
-      pendingQuarantine = quarantineEntry(decoded.raw, decoded.reason, new Date());
-      setStatus({ keptAside: pendingQuarantine[0] });
+    kv = opened;
+    const decoded = await decodeRecord(read, pause);
+    if (decoded.kind === "missing") {
+      if (mark?.held()) {
+        setStatus({ foundEmpty: true });
+        // Told once: the next start does not repeat it, unless something is saved and lost again.
+        mark.set(false);
+      }
+      const slices = options.firstStart ? await options.firstStart().catch(() => ({})) : {};
+      return { slices, rewriteNow: false };
+    }
+    markSaved();
+    const problems = [...decoded.problems];
+    let slices: Partial<RootState>;
+    try {
+      const migrated = migrate(decoded.record, decoded.version);
+      const lists = migrated.log === decoded.record.log ? decoded.log : listsFromJSON(migrated.log);
+      slices = slicesFromRecord(migrated, lists && (await liveLog(lists, problems)));
+    } catch (e) {
+      keepAside(read, `the record could not be migrated: ${String(e)}`);
+      setStatus({ keptAside: pendingQuarantine![0] });
       return { slices: {}, rewriteNow: true };
+    }
+    if (problems.length) {
+      keepAside(read, "parts of the record could not be read or did not hold together", problems);
+      setStatus({ keptAside: pendingQuarantine![0], restoredInPart: true });
+      return { slices, rewriteNow: true };
     }
     storedVersion = decoded.version;
     // An older layout is rewritten whole in the current one before anything is added to it.
     wholeRecord = storedVersion === undefined || storedVersion < CURRENT_VERSION;
-    if (!wholeRecord) {
-      saved = { ...slices };
-      members = decoded.members;
-    }
+    if (!wholeRecord) saved = { ...slices };
     return { slices, rewriteNow: wholeRecord };
+  }
+
+  function inMemory() {
+    kv = createMemoryStorage();
+    guarded = false;
+    wholeRecord = true;
+    setStatus({ storage: "memory" });
+    return { slices: {}, rewriteNow: false };
   }
 
   async function restore(): Promise<void> {
@@ -260,91 +370,100 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       ({ slices, rewriteNow } = await readSaved());
     } catch {
       // Nothing may keep the gate shut; an unforeseen fault runs this start from memory.
-      kv = createMemoryStorage();
-      wholeRecord = true;
-      setStatus({ storage: "memory" });
+      inMemory();
     }
     const restoredToken = await token;
     if (restoredToken) slices = { ...slices, token: restoredToken };
     store.dispatch({ type: RESTORE_SAVED_STATE, payload: { slices } });
     savedToken = store.getState().token;
-    // The restored maps are what is stored; earlier changes to them were replaced.
-    pendingIDs = new Set();
-    allEvents = false;
     isRestored = true;
     setStatus({ restored: true });
-    if (rewriteNow) {
-      changed = true;
-      schedule(0);
-    } else if (changed) schedule(flushDelayMs);
+    if (options.whenIdle) buildOut(store.getState().log?.entities?.events, options.whenIdle);
+    if (rewriteNow) changed = true;
+    if (changed) void enqueue();
+  }
+
+  /** Builds the restored shards that nothing has read yet, a few at a time, while the page is idle. */
+  function buildOut(events: EventsMap | undefined, whenIdle: (run: () => void) => void, from = 0) {
+    if (!events || stopped) return;
+    whenIdle(() => {
+      let s = from;
+      for (const end = Math.min(from + 64, SHARDS); s < end; s++) {
+        const slot = events.shardAt(s);
+        if (slot instanceof LazyShard) slot.open();
+      }
+      if (s < SHARDS) buildOut(events, whenIdle, s);
+    });
+  }
+
+  function markSaved() {
+    if (markSet || !mark) return;
+    markSet = true;
+    mark.set(true);
   }
 
   // ---- writing ------------------------------------------------------------------------------
 
-  function rebuildMembers(state: RootState): Set<string>[] {
-    const out = emptyBuckets();
-    for (const id of state.log.entities.events.keys()) out[bucketOf(id)].add(id);
-    return out;
-  }
-
+  /** Puts the log's changed entries: the buckets of changed events, changed lists, the log entry. */
   function planLog(
-    state: RootState,
-    ids: Set<string>,
-    all: boolean,
+    cur: LogState,
+    old: LogState | undefined,
+    added: Appended | null,
     puts: [string, string][],
     deletes: string[],
   ) {
-    const cur = state.log;
-    const old = saved.log as LogState | undefined;
-    if (!old) {
-      const whole = encodeRecord({ log: logToJSON(cur) }, CURRENT_VERSION, indexOrder(cur));
-      const ours = (k: string) => k.startsWith(`${sliceKey("log")}`);
-      puts.push(...whole.puts.filter(([k]) => ours(k)));
-      deletes.push(...whole.deletes.filter(ours));
-      members = rebuildMembers(state);
-      return;
-    }
-    if (cur === old && ids.size === 0 && !all) return;
+    if (cur === old) return;
     const events = cur.entities.events;
+    const before = old?.entities.events;
+    // A bucket holds whole shards, and a shard that changed is a new object: comparing the
+    // shards finds every bucket to write, whichever action changed them.
     const dirty = new Set<number>();
-    if (all || !members) {
-      members = rebuildMembers(state);
-      for (let b = 0; b < BUCKETS; b++) dirty.add(b);
-    } else {
-      for (const id of ids) {
-        const b = bucketOf(id);
-        if (events.has(id)) members[b].add(id);
-        else members[b].delete(id);
-        dirty.add(b);
-      }
-    }
-    const get = (id: string) => events.get(id);
+    if (events !== before)
+      for (let s = 0; s < SHARDS; s++)
+        if (!before || events.shardAt(s) !== before.shardAt(s)) dirty.add(s % BUCKETS);
     for (const b of dirty) {
-      if (members[b].size) puts.push([eventsBucketKey(b), encodeEventsBucket(members[b], get)]);
-      else deletes.push(eventsBucketKey(b));
+      if (bucketIsEmpty(events, b)) deletes.push(eventsBucketKey(b));
+      else puts.push([eventsBucketKey(b), encodeEventsBucket(events, b)]);
     }
-    let keysChanged = false;
+    let keysChanged = !old;
     for (const map of indexNames) {
       const now = cur.entities[map];
-      const before = old.entities[map];
-      if (now === before) continue;
-      const changed = new Set<number>();
-      for (const [key, entry] of now) {
-        const was = before.get(key);
-        if (was !== entry && !(was && is(was.eventIDs, entry.eventIDs))) changed.add(keyBucket(key));
+      const prev = old?.entities[map];
+      if (now === prev) continue;
+      const touched = new Set<number>();
+      let groups: string[][];
+      const grown = prev && added ? keysIn(added, map) : null;
+      if (grown) {
+        // Only logs were added since the saved state: the lists that took them are all that
+        // changed, and the keys stay as they were unless one of them is new.
+        let newKey = false;
+        for (const key of grown) {
+          if (!prev!.has(key)) newKey = true;
+          if (prev!.get(key)?.eventIDs !== now.get(key)?.eventIDs) touched.add(keyBucket(key));
+        }
+        if (newKey) keysChanged = true;
+        groups = newKey ? keysByBucket(now) : keysByBucket(prev!, now);
+      } else {
+        for (const [key, entry] of now) {
+          const was = prev?.get(key);
+          // By identity: the reducers keep a list that did not change, and comparing long lists
+          // item by item costs as much as writing them.
+          if (was?.eventIDs !== entry.eventIDs) touched.add(keyBucket(key));
+        }
+        if (prev) for (const key of prev.keys()) if (!now.has(key)) touched.add(keyBucket(key));
+        if (prev && !sameKeyOrder(now, prev)) keysChanged = true;
+        groups = keysByBucket(now);
       }
-      for (const key of before.keys()) if (!now.has(key)) changed.add(keyBucket(key));
-      if (!sameKeyOrder(now, before)) keysChanged = true;
-      if (changed.size === 0) continue;
-      const lists = new Map<number, [string, string[]][]>();
-      for (const b of changed) lists.set(b, []);
-      for (const [key, entry] of now) lists.get(keyBucket(key))?.push([key, entry.eventIDs.toArray()]);
-      for (const [b, bucket] of lists) {
-        if (bucket.length) puts.push([indexBucketKey(map, b), encodeIndexBucket(bucket)]);
+      for (const b of touched) {
+        const bucket = groups[b].map((key): [string, string] => [
+          key,
+          listText(now.get(key)!.eventIDs, prev?.get(key)?.eventIDs, added?.[map].get(key)),
+        ]);
+        if (bucket.length) puts.push([indexBucketKey(map, b), encodeIndexBucketTexts(bucket)]);
         else deletes.push(indexBucketKey(map, b));
       }
     }
-    if (keysChanged || logRestChanged(cur, old)) {
+    if (keysChanged || (old && logRestChanged(cur, old))) {
       const { entities: _entities, ...rest } = cur;
       const keys = {
         categoryEvent: [...cur.entities.categoryEvent.keys()],
@@ -354,109 +473,149 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     }
   }
 
-  function planRoot(state: RootState): Plan {
-    const ids = pendingIDs;
-    const all = allEvents;
-    pendingIDs = new Set();
-    allEvents = false;
+  function planRoot(state: RootState): Plan | null {
+    const whole = wholeRecord;
+    // Nothing is stored and nothing has changed: there is nothing to keep yet.
+    if (whole && !changed) return null;
     const puts: [string, string][] = [];
     const deletes: string[] = [];
-    const whole = wholeRecord;
-    if (whole && !changed) {
-      // Nothing is stored and nothing has changed: there is nothing to keep yet.
-      return { puts, deletes, commit() {}, rollback() {} };
-    }
+    if (whole || storedVersion !== CURRENT_VERSION)
+      puts.push([ROOT_KEY, JSON.stringify({ version: CURRENT_VERSION })]);
+    for (const name of savedSliceNames)
+      if (name !== "log" && (whole || state[name] !== saved[name]))
+        puts.push([sliceKey(name), JSON.stringify(state[name])]);
+    // What is added from here on is added to the state this plan writes.
+    const added = appended;
+    appended = noneAppended();
+    planLog(state.log, whole ? undefined : (saved.log as LogState | undefined), added, puts, deletes);
     if (whole) {
-      const w = encodeRecord(recordOf(state), CURRENT_VERSION, indexOrder(state.log));
-      puts.push(...w.puts);
-      deletes.push(...w.deletes);
-      members = rebuildMembers(state);
-    } else {
-      if (storedVersion !== CURRENT_VERSION)
-        puts.push([ROOT_KEY, JSON.stringify({ version: CURRENT_VERSION })]);
-      for (const name of savedSliceNames) {
-        if (name !== "log" && state[name] !== saved[name])
-          puts.push([sliceKey(name), JSON.stringify(state[name])]);
-      }
-      planLog(state, ids, all, puts, deletes);
+      // Nothing of an earlier record may survive next to the new one.
+      const written = new Set(puts.map(([k]) => k));
+      deletes.push(...recordKeys.filter((k) => !written.has(k) && !deletes.includes(k)));
     }
     const quarantine = pendingQuarantine;
     if (quarantine) puts.unshift(quarantine);
     return {
       puts,
       deletes,
+      rollback() {
+        // The saved state stays the one before this plan: what it added counts again.
+        if (!added || !appended) appended = null;
+        else {
+          for (const map of indexNames)
+            for (const [k, ids] of appended[map]) {
+              const before = added[map].get(k);
+              if (before) before.push(...ids);
+              else added[map].set(k, ids);
+            }
+          appended = added;
+        }
+      },
       commit() {
         for (const name of savedSliceNames) saved[name] = state[name];
         storedVersion = CURRENT_VERSION;
-        if (whole) wholeRecord = false;
+        wholeRecord = false;
         if (quarantine === pendingQuarantine) pendingQuarantine = null;
-      },
-      rollback() {
-        for (const id of ids) pendingIDs.add(id);
-        if (all) allEvents = true;
+        markSaved();
       },
     };
   }
 
+  function halt() {
+    if (stopped) return;
+    stopped = true;
+    unsubscribe();
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
   async function writeOnce(): Promise<boolean> {
-    if (disposed) return true;
-    const state = store.getState();
-    let ok = true;
-    const tasks: Promise<void>[] = [];
+    if (stopped) return !status.superseded;
+    // No write starts without the writer's lock: a tab that lost it stops here, unsaved.
+    if (options.isWriter && !(await options.isWriter())) {
+      halt();
+      setStatus({ superseded: true });
+      return false;
+    }
+    if (stopped) return !status.superseded;
+    let state = store.getState();
+    let tokenChanged = false;
     let plan: Plan | null = null;
+    let committed = false;
+    let ok = true;
+    const guard: WriteGuard | undefined = guarded && claimed ? { key: WRITER_KEY, value: claim } : undefined;
     try {
-      plan = planRoot(state);
-    } catch {
+      // What to write is decided when the store is ready for it, with every change made until
+      // then: the transaction holds its place from here, and the caller's work (drawing the
+      // change) is not held up by encoding it.
+      await kv.write(() => {
+        state = store.getState();
+        tokenChanged = state.token !== savedToken;
+        plan = planRoot(state);
+        if (plan && !claimed) plan.puts.push([WRITER_KEY, claim]);
+        return plan && (plan.puts.length || plan.deletes.length) ? plan : null;
+      }, guard);
+      const written = plan as Plan | null;
+      if (written) {
+        written.commit();
+        committed = true;
+        claimed = true;
+      }
+      // The token lives in another store; the claim was checked on the way.
+      if (tokenChanged) {
+        await secure.setItem(TOKEN_KEY, JSON.stringify(state.token));
+        savedToken = state.token;
+      }
+    } catch (e) {
+      const failed = plan as Plan | null;
+      if (failed && !committed) failed.rollback();
+      if (isSuperseded(e)) {
+        halt();
+        setStatus({ superseded: true });
+        return false;
+      }
       ok = false;
     }
-    if (plan) {
-      const p = plan;
-      if (p.puts.length || p.deletes.length)
-        tasks.push(
-          kv.putMany(p.puts, p.deletes).then(p.commit, () => {
-            p.rollback();
-            ok = false;
-          }),
-        );
-      else p.commit();
-    }
-    const token = state.token;
-    if (token !== savedToken) {
-      tasks.push(
-        secure.setItem(TOKEN_KEY, JSON.stringify(token)).then(
-          () => {
-            savedToken = token;
-          },
-          () => {
-            ok = false;
-          },
-        ),
-      );
-    }
-    await Promise.all(tasks);
-    if (disposed) return ok;
+    if (stopped) return ok;
     if (ok) {
       failures = 0;
       if (status.saveFailed) setStatus({ saveFailed: false });
+      if (committed || tokenChanged) for (const l of [...savedListeners]) tell(() => l(state));
     } else {
       if (!status.saveFailed) setStatus({ saveFailed: true });
-      schedule(retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)]);
+      retry(retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)]);
       failures++;
     }
     return ok;
   }
 
-  const restored = restore();
-  let chain: Promise<boolean> = restored.then(() => true);
+  function retry(delay: number) {
+    if (retryTimer !== null || stopped) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void enqueue();
+    }, delay);
+  }
 
-  function flushNow(): Promise<boolean> {
-    if (timer !== null) {
-      clearTimeout(timer);
-      timer = null;
+  const restored = restore();
+  // Writes run one after another; at most one waits behind the one in flight, and it takes every
+  // change made until it starts.
+  let chain: Promise<boolean> = restored.then(() => true);
+  let waiting: Promise<boolean> | null = null;
+
+  function enqueue(): Promise<boolean> {
+    if (waiting) return waiting;
+    if (retryTimer !== null) {
+      clearTimeout(retryTimer);
+      retryTimer = null;
     }
-    const run = chain.then(writeOnce);
-    chain = run;
-    return run;
+    const next = chain.then(() => {
+      waiting = null;
+      return writeOnce();
+    });
+    waiting = next;
+    chain = next;
+    return next;
   }
 
   return {
@@ -467,12 +626,19 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    flushNow,
-    dispose() {
-      disposed = true;
-      unsubscribe();
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+    onSaved(listener) {
+      savedListeners.add(listener);
+      return () => savedListeners.delete(listener);
     },
+    flushNow: enqueue,
+    async keptAsideCopy() {
+      const key = status.keptAside;
+      if (!key) return null;
+      if (pendingQuarantine?.[0] === key) return pendingQuarantine[1];
+      const [value] = await kv.getMany([key]);
+      return typeof value === "string" ? value : null;
+    },
+    halt,
+    dispose: halt,
   };
 }

@@ -1,7 +1,8 @@
 import { List, OrderedMap } from "immutable";
-import { eventsFromJSON, indexMapFromJSON } from "../logEntitiesJSON";
-import type { Action, Event, EventIDList, IndexMap, IndexMapJSON, Reducer, RootState } from "../types";
-import { savedSliceNames, type IndexEntries, type SavedRecord } from "./layout";
+import type { Action, EventIDList, IndexMap, LogEntities, Reducer, RootState } from "../types";
+import type { IndexEntries } from "./entitiesCheck";
+import { savedSliceNames, type SavedRecord } from "./layout";
+import { noPause, type Pause } from "./pause";
 
 // Applying a restored record to the state. It goes through the store as one internal action that
 // the persistence wrapper answers, so subscribers redraw once and no slice reducer sees it.
@@ -16,45 +17,51 @@ export interface RestorePayload {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-const liveIndex = (entries: [string, string[]][]): IndexMap =>
-  OrderedMap<string, EventIDList>().withMutations((m) => {
-    for (const [key, ids] of entries) m.set(key, { eventIDs: List(ids) });
-  });
+/**
+ * A restored list: its List is built the first time it is read. Most lists are not read at
+ * start, and building them all would cost a good part of a large log's restore.
+ */
+function restoredList(ids: string[]): EventIDList {
+  let list: List<string> | undefined;
+  return {
+    get eventIDs() {
+      return (list ??= List(ids));
+    },
+  };
+}
+
+/** An index map in live form, built from its entries in their order. */
+export async function liveIndex(entries: IndexEntries, pause: Pause = noPause): Promise<IndexMap> {
+  // Mutable while it is built: nothing else can see it until it is returned.
+  const map = OrderedMap<string, EventIDList>().asMutable();
+  for (let i = 0; i < entries.length; i++) {
+    const [key, ids] = entries[i];
+    map.set(key, restoredList(ids));
+    if (i % 64 === 63) await pause();
+  }
+  return map.asImmutable();
+}
 
 /**
- * The logical record (log maps in JSON form) as live slices; anything not shaped as a slice is
- * left out. `exact` gives the index maps' entries in their stored order when the record's log
- * came through untouched.
+ * The logical record as live slices; anything not shaped as a slice is left out. The log's three
+ * maps are given live in `entities` (checked, in their stored key order); its other fields come
+ * from the record.
  */
-export function slicesFromRecord(record: SavedRecord, exact: IndexEntries | null = null): Partial<RootState> {
+export function slicesFromRecord(record: SavedRecord, entities: LogEntities | null): Partial<RootState> {
   const slices: Record<string, unknown> = {};
   for (const name of savedSliceNames) {
     const value = record[name];
     if (!isRecord(value)) continue;
     if (name === "log") {
-      const entities = value.entities;
-      if (!isRecord(entities)) continue;
+      const saved = value.entities;
+      if (!isRecord(saved) || !entities) continue;
       // Read field by field: touching `events` of a record fresh from the store would build
       // its plain form for nothing when the live map is at hand.
       const others: Record<string, unknown> = {};
-      for (const key of Object.keys(entities))
-        if (key !== "events" && key !== "categoryEvent" && key !== "dateEvent") others[key] = entities[key];
-      slices.log = {
-        ...value,
-        // keeps the field where the record has it
-        entities: {
-          events:
-            exact?.events ??
-            eventsFromJSON((isRecord(entities.events) ? entities.events : {}) as Record<string, Event>),
-          categoryEvent: exact
-            ? liveIndex(exact.categoryEvent)
-            : indexMapFromJSON((entities.categoryEvent ?? {}) as IndexMapJSON),
-          dateEvent: exact
-            ? liveIndex(exact.dateEvent)
-            : indexMapFromJSON((entities.dateEvent ?? {}) as IndexMapJSON),
-          ...others,
-        },
-      };
+      for (const key of Object.keys(saved))
+        if (key !== "events" && key !== "categoryEvent" && key !== "dateEvent") others[key] = saved[key];
+      // keeps the field where the record has it
+      slices.log = { ...value, entities: { ...entities, ...others } };
     } else slices[name] = value;
   }
   return slices as Partial<RootState>;

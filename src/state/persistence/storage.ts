@@ -2,19 +2,57 @@
 // same over IndexedDB in the app, over memory in tests and Node, and over a Keystore plugin later.
 
 /**
+ * A write's condition: `key` must still hold `value` when the transaction runs. The writer
+ * stamps its claim under a key as it starts; a writer that another has replaced finds a claim
+ * not its own and writes nothing, however late its write comes.
+ */
+export interface WriteGuard {
+  key: string;
+  value: string;
+}
+
+export interface WriteSet {
+  puts: readonly (readonly [string, string])[];
+  deletes?: readonly string[];
+}
+
+/** A guarded write found another writer's claim: nothing was written, and nothing should be. */
+export class SupersededError extends Error {
+  override name = "SupersededError";
+  constructor() {
+    super("Another tab or window writes the saved state now.");
+  }
+}
+
+/**
  * The app's saved-state store: text values under text keys. Reads return what is stored as it
  * is (`undefined` for an absent key); a value that is not text means the entry was damaged.
  */
 export interface KeyValueStorage {
-  /** Reads the keys in one transaction, in the order given. */
-  getMany(keys: readonly string[]): Promise<unknown[]>;
   /**
-   * Deletes `deletes` and writes `entries` (in that order) in one transaction: all of it lands,
-   * or none of it.
+   * Reads the keys in one transaction, in the order given. With `claim`, the same transaction
+   * writes it too, so nothing another writer does can fall between the claim and the read.
    */
-  putMany(entries: readonly (readonly [string, string])[], deletes?: readonly string[]): Promise<void>;
+  getMany(keys: readonly string[], claim?: readonly [string, string]): Promise<unknown[]>;
+  /**
+   * One write transaction, opened now and filled once it is ready for it: `fill` runs then (in a
+   * later task, so the caller's own work is done first) and gives what to delete and put, in that
+   * order, or null for nothing. The transaction takes its place among the store's others when
+   * this is called, and all of it lands or none of it. With a `guard` that does not hold, `fill`
+   * is not called, nothing lands, and it rejects with `SupersededError`.
+   */
+  write(fill: () => WriteSet | null, guard?: WriteGuard): Promise<void>;
   delete(keys: readonly string[]): Promise<void>;
   keys(): Promise<string[]>;
+}
+
+/**
+ * A mark kept apart from the saved state (it survives the state's store being dropped), that says
+ * whether this profile has held saved data.
+ */
+export interface SavedDataMark {
+  held(): boolean;
+  set(held: boolean): void;
 }
 
 /** Error first; reads and key listings pass their value second. */
@@ -43,8 +81,11 @@ export interface SecureBackend {
 
 const toError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
-// A callback that throws must not turn the operation's outcome around; its error still surfaces.
-function tell(fn: () => void): void {
+/**
+ * Runs a callback of the caller's: one that throws must not turn the operation's outcome around,
+ * and its error still surfaces.
+ */
+export function tell(fn: () => void): void {
   try {
     fn();
   } catch (e) {

@@ -46,10 +46,10 @@ export function createFlakyStorage(): FlakyStorage {
     ...inner,
     failWrites: null,
     writes: 0,
-    async putMany(puts, deletes) {
+    async write(fill, guard) {
       flaky.writes++;
       if (flaky.failWrites) throw flaky.failWrites;
-      return inner.putMany(puts, deletes);
+      return inner.write(fill, guard);
     },
     async delete(keys) {
       if (flaky.failWrites) throw flaky.failWrites;

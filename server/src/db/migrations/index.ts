@@ -1,9 +1,11 @@
 import type { Migration } from "kysely";
 import * as m001 from "./001_accounts";
 import * as m002 from "./002_community";
+import * as m003 from "./003_limits_and_sessions";
 
 /** Every migration, by name; they run in name order. */
 export const migrations: Record<string, Migration> = {
   "001_accounts": m001,
   "002_community": m002,
+  "003_limits_and_sessions": m003,
 };

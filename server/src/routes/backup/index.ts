@@ -9,7 +9,7 @@ export const backupBodyLimit = 20 * 1024 * 1024;
 export function backupRoutes(app: FastifyInstance, config: Config): void {
   app.post<{ Body: PushBody }>(
     "/api/v1/backup/push",
-    { schema: pushSchema, bodyLimit: backupBodyLimit, preHandler: app.requireUser },
+    { schema: pushSchema, bodyLimit: backupBodyLimit, onRequest: app.requireUser },
     async (request, reply) => {
       const problem = storeProblem(request.body.store);
       if (problem) return refuse(reply, 400, `The backup is not a valid Tickwell log: ${problem}.`);
@@ -35,7 +35,7 @@ export function backupRoutes(app: FastifyInstance, config: Config): void {
     },
   );
 
-  app.get("/api/v1/backup/pull", { preHandler: app.requireUser }, async (request, reply) => {
+  app.get("/api/v1/backup/pull", { onRequest: app.requireUser }, async (request, reply) => {
     const row = await app.db
       .selectFrom("backups")
       .select("store_json")
@@ -43,6 +43,10 @@ export function backupRoutes(app: FastifyInstance, config: Config): void {
       .executeTakeFirst();
     if (!row) return refuse(reply, 404, "There is no backup for this account yet. Back up your data first.");
     // Stored as checked JSON text; sent on without parsing it again.
-    return reply.type("application/json; charset=utf-8").send(`{"store":${row.store_json}}`);
+    // A whole log: no cache between the service and the app may keep a copy.
+    return reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(`{"store":${row.store_json}}`);
   });
 }

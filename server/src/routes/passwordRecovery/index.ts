@@ -10,10 +10,11 @@ import {
   type VerifyVCodeBody,
 } from "../../schemas/passwordRecovery";
 import { emailKey, findUserByEmail, userData } from "../../services/accounts";
-import { hashPassword } from "../../services/passwords";
 import { codeMatches, createResetCode } from "../../services/resetCodes";
 import { newAccessToken, sha256Hex } from "../../services/secrets";
+import { tooManyAttempts } from "../../plugins/rateLimits";
 import { fieldMessage, refuse } from "../refuse";
+import { clientNetwork } from "../../services/clientNetwork";
 
 export const codeOnItsWay =
   "If an account exists for this address, a reset code is on its way. It is valid for 10 minutes.";
@@ -43,11 +44,8 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
       const { email } = request.body;
       const problem = checkEmail(email);
       if (problem) return refuse(reply, 400, fieldMessage("Email", problem));
-      const allowed = await app.limiter.allow(reply, [
-        ["codeRequestPerIp", request.ip],
-        ["codeRequestPerEmail", emailKey(email)],
-      ]);
-      if (!allowed) return reply;
+      const attempt = await app.limiter.attempt("codeRequest", emailKey(email), clientNetwork(request.ip));
+      if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
       // Looking the address up after answering keeps the answer and its timing the same for
       // addresses with and without an account.
       app.background("sending a reset code", async () => {
@@ -64,7 +62,7 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
     "/api/v1/passwordRecovery/verifyVCode",
     { schema: verifyVCodeSchema },
     async (request, reply) => {
-      if (!(await app.limiter.allow(reply, [["codeCheckPerIp", request.ip]]))) return reply;
+      if (!(await app.limiter.allow(reply, [["codeCheckPerIp", clientNetwork(request.ip)]]))) return reply;
       const user = await findUserByEmail(app.db, request.body.email);
       if (!user || !(await codeMatches(app.db, config, user.id, request.body.vCode))) {
         return refuse(reply, 400, badCode);
@@ -80,11 +78,11 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
       const { email, vCode, password } = request.body;
       const problem = checkNewPwd(password);
       if (problem) return refuse(reply, 400, fieldMessage("Password", problem));
-      if (!(await app.limiter.allow(reply, [["codeCheckPerIp", request.ip]]))) return reply;
+      if (!(await app.limiter.allow(reply, [["codeCheckPerIp", clientNetwork(request.ip)]]))) return reply;
       const user = await findUserByEmail(app.db, email);
       if (!user || !(await codeMatches(app.db, config, user.id, vCode))) return refuse(reply, 400, badCode);
 
-      const passwordHash = await hashPassword(password, config.scrypt);
+      const passwordHash = await app.passwords.hash(password);
       const token = newAccessToken();
       const changed = await app.db.transaction().execute(async (trx) => {
         // Deleting the code is what uses it up; a parallel change that got here first wins.
@@ -97,9 +95,10 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
           .execute();
         // A new password ends every session opened with the old one.
         await trx.deleteFrom("access_tokens").where("user_id", "=", user.id).execute();
+        const now = config.clock.now();
         await trx
           .insertInto("access_tokens")
-          .values({ token_hash: sha256Hex(token), user_id: user.id, created_at: config.clock.now() })
+          .values({ token_hash: sha256Hex(token), user_id: user.id, created_at: now, last_used_at: now })
           .execute();
         return true;
       });

@@ -10,8 +10,12 @@ import {
 } from "../../schemas/sync";
 import { raiseProgress } from "../../services/accounts";
 import type { CommunityAverage } from "../../services/community";
+import { MemoryLimit } from "../../services/memoryLimit";
 import { keyedHash } from "../../services/secrets";
+import { tooManyAttempts } from "../../plugins/rateLimits";
+import { refuse } from "../refuse";
 import { levelDataVersion } from "../level/index";
+import { clientNetwork } from "../../services/clientNetwork";
 
 /**
  * The points scheme the apps apply: today the one they are built with. A change here reaches
@@ -31,19 +35,30 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
   const averages = async (contributor: string, comStats: GuestSyncBody["comStats"]) =>
     comStats === null ? null : app.community.contribute(contributor, comStats);
 
+  // Apps sync about once an hour; a contributor sending far more often is making up reports.
+  const syncs = new MemoryLimit(config.rateLimits.syncPerContributor, config.clock);
+
   app.post<{ Body: MemberSyncBody }>(
     "/api/v1/sync/member",
-    { schema: memberSyncSchema, preHandler: app.requireUser },
-    async (request) => {
+    { schema: memberSyncSchema, onRequest: app.requireUser },
+    async (request, reply) => {
       const user = request.user!;
+      const contributor = `m:${user.id}`;
+      if (!syncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
       await raiseProgress(app.db, user, request.body);
-      return answer(await averages(`m:${user.id}`, request.body.comStats));
+      return answer(await averages(contributor, request.body.comStats));
     },
   );
 
-  app.post<{ Body: GuestSyncBody }>("/api/v1/sync/guest", { schema: guestSyncSchema }, async (request) => {
-    // One device is one contributor: guests are told apart by a keyed hash of their address,
-    // which cannot be turned back into the address without the key.
-    return answer(await averages(`g:${keyedHash(app.guestKey, request.ip)}`, request.body.comStats));
-  });
+  app.post<{ Body: GuestSyncBody }>(
+    "/api/v1/sync/guest",
+    { schema: guestSyncSchema },
+    async (request, reply) => {
+      // One device is one contributor: guests are told apart by a keyed hash of their network,
+      // which cannot be turned back into the address without the key.
+      const contributor = `g:${keyedHash(app.serviceKey, clientNetwork(request.ip))}`;
+      if (!syncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
+      return answer(await averages(contributor, request.body.comStats));
+    },
+  );
 }

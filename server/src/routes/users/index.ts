@@ -19,8 +19,10 @@ import {
   usernameKey,
   usernameTaken,
 } from "../../services/accounts";
-import { dummyHash, hashPassword, verifyPassword } from "../../services/passwords";
+import { tooManyAttempts } from "../../plugins/rateLimits";
 import { fieldMessage, refuse } from "../refuse";
+import { clientNetwork } from "../../services/clientNetwork";
+import { keyedHash } from "../../services/secrets";
 
 export const emailInUse = "An account with this email address already exists.";
 export const usernameInUse = "This username is already taken.";
@@ -31,7 +33,7 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
     "/api/v1/users/register",
     { schema: registerSchema },
     async (request, reply) => {
-      if (!(await app.limiter.allow(reply, [["registerPerIp", request.ip]]))) return reply;
+      if (!(await app.limiter.allow(reply, [["registerPerIp", clientNetwork(request.ip)]]))) return reply;
       const { email, password } = request.body;
       const username = request.body.username ?? "";
       const problem =
@@ -51,7 +53,7 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
         email_key: emailKey(email),
         username: username === "" ? null : username,
         username_key: username === "" ? null : usernameKey(username),
-        password_hash: await hashPassword(password, config.scrypt),
+        password_hash: await app.passwords.hash(password),
         member_since_iso: new Date(now).toISOString(),
         level: request.body.level ?? 1,
         log_points: request.body.level !== undefined ? (request.body.logPoints ?? 0) : 0,
@@ -63,30 +65,35 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
         // Someone registered the same address or name at the same moment.
         return refuse(reply, 409, (await findUserByEmail(app.db, email)) ? emailInUse : usernameInUse);
       }
-      const token = await issueAccessToken(app.db, user.id, now);
+      const token = await issueAccessToken(app.db, user.id, now, config.maxSessionsPerAccount);
       return reply.code(201).send({ token, userData: userData(user) });
     },
   );
 
   app.post<{ Body: LoginBody }>("/api/v1/users/login", { schema: loginSchema }, async (request, reply) => {
     const { email, password, level, logPoints } = request.body;
-    const allowed = await app.limiter.allow(reply, [
-      ["loginPerIp", request.ip],
-      ["loginPerEmail", emailKey(email)],
-    ]);
-    if (!allowed) return reply;
+    const network = clientNetwork(request.ip);
+    const ticket = app.passwords.ticket(keyedHash(app.serviceKey, network));
+    const attempt = await app.limiter.attempt("login", emailKey(email), network);
+    if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
     const found = await findUserByEmail(app.db, email);
     // An unknown address costs a full password check too, so timing tells nothing either.
-    const ok = await verifyPassword(password, found?.password_hash ?? (await dummyHash(config.scrypt)));
+    const ok = await app.passwords.verify(password, found?.password_hash, ticket).catch(async (err) => {
+      // Turned away unchecked (the service is busy): not a failure.
+      await attempt.release();
+      throw err;
+    });
     if (!found || !ok) return refuse(reply, 401, wrongLogin);
+    // Only failures count against the limits.
+    await attempt.release();
     const user = await raiseProgress(app.db, found, { level, logPoints });
-    const token = await issueAccessToken(app.db, user.id, config.clock.now());
+    const token = await issueAccessToken(app.db, user.id, config.clock.now(), config.maxSessionsPerAccount);
     return { token, userData: userData(user) };
   });
 
   app.post<{ Body: SetUsernameBody }>(
     "/api/v1/users/setUsername",
-    { schema: setUsernameSchema, preHandler: app.requireUser },
+    { schema: setUsernameSchema, onRequest: app.requireUser },
     async (request, reply) => {
       const user = request.user!;
       const { username } = request.body;

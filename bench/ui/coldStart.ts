@@ -1,0 +1,59 @@
+// A cold start of the app in a new page of the same profile, until the Add Log screen's Log
+// button is painted, with the longest main-thread task until then: the saved state is restored
+// (not generated), as on every start but the first.
+import type { BrowserContext } from "playwright-core";
+
+export const COLD_STARTS = 5;
+
+export interface ColdStart {
+  /** From the navigation to the frame after the Add Log screen's Log button was drawn. */
+  visibleMs: number;
+  /** The longest task on the main thread until then. */
+  longestTaskMs: number;
+}
+
+/** A start in a new page of the same profile: the saved state is restored, not generated. */
+export async function coldStart(
+  context: BrowserContext,
+  url: string,
+  cpuSlowdown: number,
+): Promise<ColdStart> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript("window.__name = (f) => f;");
+    await page.addInitScript(() => {
+      const w = window as unknown as { coldStart: Promise<unknown> };
+      let longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+      }).observe({ type: "longtask", buffered: true });
+      w.coldStart = new Promise((resolve) => {
+        const look = () => {
+          const button = document.querySelector(".tw-big-button");
+          const r = button?.getBoundingClientRect();
+          if (!r || r.width === 0 || !button!.closest('[data-route="Add Log"]')) {
+            requestAnimationFrame(look);
+            return;
+          }
+          // The frame is painted after this callback; the message lands once it has been.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const visibleMs = performance.now();
+            // A long task that ended just before is reported a moment later.
+            setTimeout(() => resolve({ visibleMs, longestTaskMs: longest }), 50);
+          };
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(look);
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url);
+    const result = (await page.evaluate(() => (window as any).coldStart, undefined)) as ColdStart;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return result;
+  } finally {
+    await page.close();
+  }
+}

@@ -1,0 +1,36 @@
+// When main-thread work runs: long work gives way to the page now and then, and work that can
+// wait runs when the page is idle.
+
+interface Scheduler {
+  yield?: () => Promise<void>;
+}
+
+const scheduler = () => (globalThis as { scheduler?: Scheduler }).scheduler;
+
+/**
+ * Gives way to the page, so input and paint are not held up and no task runs long.
+ * `scheduler.yield` resumes ahead of other queued work where the browser has it; a message
+ * through a channel is the next best (a timer of 0 ms waits 4 ms once nested).
+ */
+export function yieldToMain(): Promise<void> {
+  const yielding = scheduler()?.yield;
+  if (yielding) return yielding.call(scheduler());
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs `run` when the page is idle (within a second at the latest); returns the cancel. */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(() => run(), { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
