@@ -54,7 +54,7 @@ async function closed() {
 }
 
 async function typeAndConfirm(title: string, text: string) {
-  const input = dialog(s.page).getByLabel(title);
+  const input = dialog(s.page).getByRole("textbox", { name: title });
   await input.waitFor();
   await input.fill(text);
   await dialog(s.page).getByRole("button", { name: "OK" }).click();
@@ -207,13 +207,15 @@ describe("editing a log", () => {
     await openShell(s.page, s.url, "Sneeze", "Logs");
     await seedThreeDays();
     await choose("1.5x Cough", "Edit amount");
-    const amount = dialog(s.page).getByLabel("Edit logged amount");
+    const amount = dialog(s.page).getByRole("textbox", { name: "Edit logged amount" });
     await expect.poll(() => amount.inputValue()).toBe("1.5");
     await amount.pressSequentially("x-,");
     expect(await amount.inputValue()).toBe("1.5");
     await typeAndConfirm("Edit logged amount", "");
     await choose("1.5x Cough", "Edit note");
-    await expect.poll(() => dialog(s.page).getByLabel("Edit logged note").inputValue()).toBe("after lunch");
+    await expect
+      .poll(() => dialog(s.page).getByRole("textbox", { name: "Edit logged note" }).inputValue())
+      .toBe("after lunch");
     await typeAndConfirm("Edit logged note", "");
     expect(await shown()).toEqual(threeDays);
 
