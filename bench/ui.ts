@@ -3,41 +3,17 @@
 // hardware): with the log holding 100 logs, and with the heavy sample set (100,000 logs) loaded
 // through the development switch. Both builds are the same app; the 100-log run is the baseline
 // the large log is held against.
-import type { Page } from "playwright-core";
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
 import { median, printRows, round, rowOf, type Row } from "./report";
+import { measureLogsScreen, quantile, type LogsScreenFigures } from "./ui/logsScreen";
+import { paintAfterClick } from "./ui/paint";
 import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
 import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
 const CATEGORY = "Cough";
-
-/** Resolves with the time from the click to the frame after the toast went in. */
-function armMeasurement(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        let pressedAt = 0;
-        document.addEventListener("click", (e) => (pressedAt = e.timeStamp), { capture: true, once: true });
-        const observer = new MutationObserver((records) => {
-          const added = records.some((r) =>
-            [...r.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains("tw-toast")),
-          );
-          if (!added) return;
-          observer.disconnect();
-          // The frame is painted after this callback; the message lands once it has been.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - pressedAt);
-            channel.port2.postMessage(null);
-          });
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
-}
 
 async function measure(
   url: string,
@@ -49,6 +25,7 @@ async function measure(
   inCategory: number;
   stats: StatsScreenTimes;
   starts: ColdStart[];
+  logsScreen: LogsScreenFigures;
 }> {
   const browser = await launchChromium();
   try {
@@ -105,7 +82,7 @@ async function measure(
       // Toasts show one at a time: wait until the last one has gone.
       await page.waitForFunction(() => !document.querySelector(".tw-toast"), undefined, { timeout: 20_000 });
       await page.waitForTimeout(300);
-      const result = armMeasurement(page);
+      const result = paintAfterClick(page, { toast: true });
       await button.click();
       const ms = await result;
       if (i >= WARMUP) times.push(ms);
@@ -113,11 +90,18 @@ async function measure(
     const stats = await measureStatsScreen(page, cdp, presses);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
+    const logsScreen = await measureLogsScreen(page, cdp, CPU_SLOWDOWN, async () => {
+      await page.goto(url);
+      await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored(), undefined, {
+        timeout: 120_000,
+      });
+      await button.waitFor();
+    });
     // The next start must be the only tab, or it would wait for this one to hand over.
     await page.close();
     const starts: ColdStart[] = [];
     for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url, CPU_SLOWDOWN));
-    return { times, logs, inCategory, stats, starts };
+    return { times, logs, inCategory, stats, starts, logsScreen };
   } finally {
     await browser.close();
   }
@@ -184,7 +168,8 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: longest(small),
     ratio: longest(small) / longest(large),
   };
-  printRows([row, period, pan, start, task], args);
+  const logsRows = logsScreenRows(small, large);
+  printRows([row, period, pan, start, task, ...logsRows.map((r) => r.row)], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
@@ -201,5 +186,38 @@ export async function main(args: string[]): Promise<void> {
     console.log(
       `Cold start at ${large.logs} logs: median ${round(start.ours_ms)} ms, longest task ${round(task.ours_ms)} ms (target: within 1000 ms, no task over 200 ms): ${started ? "met" : "NOT met"}.`,
     );
+    for (const { name, row: r, target } of logsRows)
+      console.log(
+        `Logs screen, ${name}: ${round(r.ours_ms)} ms at ${r.size} logs (target: ${target} ms or less): ${r.ours_ms <= target ? "met" : "NOT met"}.`,
+      );
   }
+}
+
+type Run = { logs: number; logsScreen: LogsScreenFigures };
+
+/** The Logs screen's rows: each figure at the large log against the same at the small one. */
+function logsScreenRows(small: Run, large: Run): { name: string; row: Row; target: number }[] {
+  const figure = (name: string, pick: (f: LogsScreenFigures) => number, target: number) => {
+    const ours = pick(large.logsScreen);
+    const baseline = pick(small.logsScreen);
+    const row: Row = {
+      operation: `${name} at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
+      size: large.logs,
+      ours_ms: ours,
+      baseline_ms: baseline,
+      ratio: baseline / ours,
+    };
+    return { name, row, target };
+  };
+  const sections = `${large.logsScreen.sectionsPassed} sections (${small.logsScreen.sectionsPassed} at ${small.logs} logs)`;
+  return [
+    figure(
+      "Logs tab's first opening after a start to its first painted rows, median of 5",
+      (f) => median(f.openMs),
+      300,
+    ),
+    figure(`Fling through ${sections}, worst frame`, (f) => Math.max(...f.frameMs), 50),
+    figure(`Fling through ${sections}, 95th-percentile frame`, (f) => quantile(f.frameMs, 0.95), 50),
+    figure("Delete from the choice dialog to the painted list, median", (f) => median(f.deleteMs), 100),
+  ];
 }

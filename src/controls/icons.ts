@@ -98,6 +98,7 @@ const glyphs: Record<IconFamily, Record<string, string>> = {
     "swap-vert": mdiSwapVertical,
   },
   MaterialCommunityIcons: {
+    "filter-variant": mdiFilterVariant,
     "graph-bar": mdiChartBar,
     "chart-bar": mdiChartBar,
     clock: mdiClockOutline,

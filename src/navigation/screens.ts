@@ -1,13 +1,19 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { whenIdle } from "../platform/idle";
 import AddLog from "../screens/AddLog/AddLog";
+import { lazyScreen } from "./lazyScreen";
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 
-// The first tab comes with the shell; every other screen loads when it is first opened.
+// The first tab comes with the shell; every other screen loads when it is first opened. The
+// Logs tab loads in the first quiet moment, so its first opening shows the list at once.
+const logs = lazyScreen(() => import("../screens/Logs/Logs"));
+whenIdle(() => void logs.preload());
+
 export const screens: Record<string, Screen> = {
   "Add Log": AddLog,
   Stats: lazy(() => import("../screens/Stats/Stats")),
-  Logs: lazy(() => import("../screens/Logs/Logs")),
+  Logs: logs.Screen,
   Categories: lazy(() => import("../screens/Categories/Categories")),
   Account: lazy(() => import("../screens/Account/Account")),
   Backup: lazy(() => import("../screens/Backup/Backup")),

@@ -7,6 +7,7 @@ import { categoryDigest, forgetDigests, type CategoryDigest } from "./categoryDi
 import { fillDaySeries, periodWindow, selectedWindow, seriesInWindow } from "./dayseries";
 import { modeMedianBucket } from "./downsample";
 import { forgetEventTimes } from "./eventTimes";
+import { forgetLogDays, logDays } from "./logDays";
 import { forgetSections, logSections } from "./logSections";
 import { calcAvgPerDay, calcAvgPerDayNominal, calcDelta, calcTotalToday, trendLine } from "./statistics";
 import type { ColorOptions, DayPoint, StatsRecord, ValueRange } from "./types";
@@ -144,6 +145,15 @@ export const dateItemsSelector = createAppSelector(
   logSections,
 );
 
+/**
+ * The same days and logs as `dateItemsSelector`, as day keys and log ids: what a list that draws
+ * only the rows on screen needs, without reading every log when it opens.
+ */
+export const logDaysSelector = createAppSelector(
+  [selectEvents, selectCategoryEvent, selectDateEvent, shownCategoriesSelector],
+  logDays,
+);
+
 const sameOptions = (a: ColorOptions, b: ColorOptions) =>
   a.colorPolarity === b.colorPolarity && a.colorTarget === b.colorTarget;
 
@@ -206,6 +216,7 @@ const allSelectors = [
   deltaSelector,
   shownCategoriesSelector,
   dateItemsSelector,
+  logDaysSelector,
   colorOptionsSelector,
   selectedCategoryHasDataSelector,
   statsSelector,
@@ -222,5 +233,6 @@ export function resetDerivedData(): void {
   }
   forgetDigests();
   forgetSections();
+  forgetLogDays();
   forgetEventTimes();
 }

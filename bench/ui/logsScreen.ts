@@ -1,0 +1,136 @@
+// The Logs screen under the UI benchmark's conditions (4× CPU slowdown): its tab's first opening
+// after a start, a second after the app shows, until the first rows are painted; a fling through
+// the day sections; a delete from the choice dialog until the list without that log is painted.
+import type { CDPSession, Page } from "playwright-core";
+import { paintAfterClick } from "./paint";
+
+const OPEN_RUNS = 5;
+const DELETES = 8;
+const DELETE_WARMUP = 2;
+/** Sections the fling passes (all of them when the log has fewer days). */
+const FLING_SECTIONS = 500;
+/**
+ * Scrolled per frame: half a screen, some eight new rows every frame (at 60 frames a second
+ * three times the fastest fling Android lets a finger give, 8,000 dp/s).
+ */
+const FLING_STEP_PX = 400;
+
+export interface LogsScreenFigures {
+  openMs: number[];
+  /** Time between consecutive frames while flinging. */
+  frameMs: number[];
+  sectionsPassed: number;
+  deleteMs: number[];
+}
+
+async function openLogsTab(page: Page): Promise<number> {
+  const painted = paintAfterClick(page, { shown: '[data-route="Logs"] .tw-log-event' });
+  await page.getByRole("tab", { name: "Logs" }).click();
+  return painted;
+}
+
+/** Frame times while the list scrolls a screenful per frame through the newest sections. */
+function fling(page: Page): Promise<{ frameMs: number[]; sectionsPassed: number }> {
+  return page.evaluate(
+    ({ sections, step }) =>
+      new Promise<{ frameMs: number[]; sectionsPassed: number }>((resolve) => {
+        const { dateEvent } = (window as any).tickwell.store.getState().log.entities;
+        // The row index of the header of section `sections` (newest first): each day before it
+        // is its header and its logs.
+        const days = [...dateEvent.values()].reverse();
+        // Row index of each day's header.
+        const headers: number[] = [];
+        let row = 0;
+        for (const day of days) {
+          headers.push(row);
+          row += 1 + day.eventIDs.size;
+        }
+        const target = headers[Math.min(sections, days.length - 1)];
+        const content = document.querySelector('[data-route="Logs"] ion-content') as any;
+        void content.getScrollElement().then((scroller: HTMLElement) => {
+          const frameMs: number[] = [];
+          let last = 0;
+          const frame = (t: number) => {
+            if (last) frameMs.push(t - last);
+            last = t;
+            const pinned = document.querySelector(".tw-log-pinned") as HTMLElement | null;
+            const at = Number(pinned?.dataset.index ?? 0);
+            const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+            if (at >= target || bottom) {
+              let passed = 0;
+              while (passed + 1 < headers.length && headers[passed + 1] <= at) passed++;
+              resolve({ frameMs, sectionsPassed: bottom && at < target ? headers.length : passed });
+              return;
+            }
+            scroller.scrollTop += step;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      }),
+    { sections: FLING_SECTIONS, step: FLING_STEP_PX },
+  );
+}
+
+/** Taps a row below the pinned header, then times "Delete" until the list without it is painted. */
+async function deleteOne(page: Page): Promise<number> {
+  const id = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] [data-log-id]')];
+    return rows.find((r) => r.getBoundingClientRect().top > 160)?.dataset.logId ?? null;
+  });
+  if (!id) throw new Error("no row to delete");
+  await page.locator(`[data-log-id="${id}"] .tw-log-event`).click();
+  const sheet = page.locator("ion-modal.show-modal").last();
+  const action = sheet.getByRole("menuitem", { name: "Delete" });
+  await action.waitFor();
+  await page.waitForTimeout(500); // the sheet's opening animation
+  const painted = paintAfterClick(page, { rowGone: id });
+  await action.click();
+  const ms = await painted;
+  await page.waitForFunction(() => !document.querySelector("ion-modal.show-modal"), undefined, {
+    timeout: 20_000,
+  });
+  return ms;
+}
+
+/**
+ * `page` shows the app with its log saved; `reopen` loads it afresh on the Add Log tab.
+ * The CPU slowdown is applied around each measurement and lifted while the page loads.
+ */
+export async function measureLogsScreen(
+  page: Page,
+  cdp: CDPSession,
+  slowdown: number,
+  reopen: () => Promise<void>,
+): Promise<LogsScreenFigures> {
+  const slow = (on: boolean) => cdp.send("Emulation.setCPUThrottlingRate", { rate: on ? slowdown : 1 });
+  const openMs: number[] = [];
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    await reopen();
+    // A user reaches for the tab a moment after the app shows, as the app expects.
+    await page.waitForTimeout(1000);
+    await slow(true);
+    openMs.push(await openLogsTab(page));
+    await slow(false);
+  }
+  await page.waitForTimeout(500);
+  await slow(true);
+  const { frameMs, sectionsPassed } = await fling(page);
+  await slow(false);
+  await page.evaluate(() => (document.querySelector('[data-route="Logs"] ion-content') as any).scrollToTop());
+  await page.waitForTimeout(500);
+  const deleteMs: number[] = [];
+  await slow(true);
+  for (let i = 0; i < DELETE_WARMUP + DELETES; i++) {
+    const ms = await deleteOne(page);
+    if (i >= DELETE_WARMUP) deleteMs.push(ms);
+  }
+  await slow(false);
+  return { openMs, frameMs, sectionsPassed, deleteMs };
+}
+
+/** The q-quantile (0 to 1) of a sample, by nearest rank. */
+export function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}

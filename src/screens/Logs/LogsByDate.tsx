@@ -1,0 +1,211 @@
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import type { Event, EventsMap } from "../../state/types";
+import type { LogDay } from "../../stats/logDays";
+import { sectionTitle } from "../../stats/logSections";
+import { LogEvent } from "./LogEvent";
+import { entryKey, isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
+
+// Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
+// a day's last), so that measuring a row on screen finds what was assumed and the rows after it
+// stay where they are; only a note or a name long enough to wrap makes a row taller.
+const HEADER_HEIGHT = 44;
+const ROW_HEIGHT = 52;
+const NOTE_ROW_HEIGHT = 62;
+const SEPARATOR_HEIGHT = 1;
+const OVERSCAN = 4;
+// Rows are drawn for this much height before Ionic hands over its scroll element, so the first
+// frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
+const FIRST_FRAME_HEIGHT = 960;
+// Logs laid out at first, and added whenever the rows drawn come this close to the end of those
+// laid out: well ahead of the fastest fling, and small enough that an edit near the top of a
+// long log lays out little.
+const REACH_STEP = 4000;
+const REACH_MARGIN = 1500;
+
+/** The scroll element of the `ion-content` around `ref`, once Ionic has made it. */
+function useIonScrollElement(ref: RefObject<HTMLElement | null>): HTMLElement | null {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const content = ref.current?.closest("ion-content");
+    if (!content) return;
+    let live = true;
+    void content.getScrollElement().then((el) => {
+      if (live) setElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ref]);
+  return element;
+}
+
+/**
+ * A hidden tab's scroll element reads 0, and when the tab shows again the browser puts its
+ * position back without a scroll event: the list would draw the top rows there. One scroll
+ * event, before that frame is painted, makes it read where it really is.
+ */
+function useScrollReadOnShow(scroller: HTMLElement | null): void {
+  useEffect(() => {
+    if (!scroller) return;
+    let hidden = false;
+    const observer = new ResizeObserver(([entry]) => {
+      const empty = entry.contentRect.height === 0;
+      if (hidden && !empty) scroller.dispatchEvent(new Event("scroll"));
+      hidden = empty;
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+}
+
+/** How far the list starts below the top of the scrolled content. */
+function useOffsetIn(scroller: HTMLElement | null, ref: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const list = ref.current;
+    if (!scroller || !list) return;
+    setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [scroller, ref]);
+  return offset;
+}
+
+function DayHeader({ day }: { day: string }) {
+  return (
+    <div className="tw-log-day" role="heading" aria-level={2}>
+      {sectionTitle(day)}
+    </div>
+  );
+}
+
+export interface LogsByDateProps {
+  days: readonly LogDay[];
+  events: EventsMap;
+  onPress: (event: Event, day: string) => void;
+  /** Room left under the last row (for the floating button). */
+  bottomSpace: number;
+}
+
+/**
+ * Every day's header and logs, newest day first. Only the rows on screen and a few around them
+ * are drawn, inside Ionic's own scroll element; the header of the day at the top stays pinned.
+ */
+export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDateProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const scroller = useIonScrollElement(list);
+  const scrollMargin = useOffsetIn(scroller, list);
+  useScrollReadOnShow(scroller);
+  const [reach, setReach] = useState(REACH_STEP);
+  const rows = useMemo(() => logRows(days, reach), [days, reach]);
+  const pinnedIndex = useRef(0);
+
+  // Read through a ref: an edited note changes the log records, not the layout of the rows,
+  // and a row on screen is measured anyway.
+  const eventsNow = useRef(events);
+  eventsNow.current = events;
+  const estimateSize = useCallback(
+    (i: number) => {
+      const entry = rows.entries[i];
+      if (isHeader(entry)) return HEADER_HEIGHT;
+      const height = eventsNow.current.get(entry)?.note ? NOTE_ROW_HEIGHT : ROW_HEIGHT;
+      return height + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
+    },
+    [rows],
+  );
+  const getItemKey = useCallback((i: number) => entryKey(rows.entries[i]), [rows]);
+  // While the tab is hidden its rows measure nothing; no row is ever really empty, so such a
+  // measure keeps the expected height instead of collapsing the list under the scroll position.
+  const measure = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
+      const size = measureElement(el, entry, v);
+      return size > 0 ? size : estimateSize(v.indexFromElement(el));
+    },
+    [estimateSize],
+  );
+  // The header of the day at the top is drawn even when its own place has scrolled away.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const header = rows.headers[sectionAt(rows, range.startIndex)] ?? 0;
+      pinnedIndex.current = header;
+      return indexes.length > 0 && indexes[0] > header ? [header, ...indexes] : indexes;
+    },
+    [rows],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rows.entries.length,
+    getScrollElement: () => scroller,
+    estimateSize,
+    measureElement: measure,
+    getItemKey,
+    rangeExtractor,
+    overscan: OVERSCAN,
+    scrollMargin,
+    paddingEnd: bottomSpace,
+    initialRect: { width: 0, height: FIRST_FRAME_HEIGHT },
+  });
+
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.length > 0 ? items[items.length - 1].index : 0;
+  const nearEnd = !rows.complete && lastDrawn >= rows.entries.length - REACH_MARGIN;
+  // Back near the top after a long scroll, the list lays out less again, so that an edit there
+  // costs what it costs on a short list. (An entry index counts at least as many logs.)
+  const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);
+  useEffect(() => {
+    if (nearEnd) setReach((r) => r + REACH_STEP);
+    else if (enough < reach - REACH_STEP) setReach(enough);
+  }, [nearEnd, rows, enough, reach]);
+  return (
+    <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
+      {items.map((item) => {
+        const entry = rows.entries[item.index];
+        const pinned = item.index === pinnedIndex.current;
+        const style: CSSProperties = pinned
+          ? { position: "sticky", top: 0 }
+          : { transform: `translateY(${item.start - scrollMargin}px)` };
+        const slot = (className: string, content: ReactNode, id?: string) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            data-log-id={id}
+            ref={virtualizer.measureElement}
+            className={className}
+            style={style}
+          >
+            {content}
+          </div>
+        );
+        if (isHeader(entry))
+          return slot(
+            `tw-log-slot tw-log-slot-day${pinned ? " tw-log-pinned" : ""}`,
+            <DayHeader day={entry.key} />,
+          );
+        const event = events.get(entry);
+        if (!event) return null;
+        const day = (rows.entries[rows.headers[sectionAt(rows, item.index)]] as LogDay).key;
+        return slot(
+          "tw-log-slot",
+          <LogEvent event={event} day={day} last={isLastOfSection(rows, item.index)} onPress={onPress} />,
+          entry,
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { List } from "immutable";
+import { describe, expect, it } from "vitest";
+import { entryKey, isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
+
+describe("the days laid flat", () => {
+  const days = [
+    { key: "2018-11-27", ids: List(["a", "b"]) },
+    { key: "2018-11-26", ids: List(["c"]) },
+  ];
+  const rows = logRows(days);
+
+  it("puts each header before its logs, keyed apart from the logs' ids", () => {
+    expect(rows.entries.map((e) => (isHeader(e) ? `# ${e.key}` : e))).toEqual([
+      "# 2018-11-27",
+      "a",
+      "b",
+      "# 2018-11-26",
+      "c",
+    ]);
+    expect(new Set(rows.entries.map(entryKey)).size).toBe(5);
+    expect(rows.headers).toEqual([0, 3]);
+    expect(rows.complete).toBe(true);
+  });
+
+  it.each([
+    [1, ["# 2018-11-27", "a", "b"], false],
+    [2, ["# 2018-11-27", "a", "b"], false],
+    [3, ["# 2018-11-27", "a", "b", "# 2018-11-26", "c"], true],
+  ])("reaching %i logs lays out whole days, newest first", (reach, laid, complete) => {
+    const some = logRows(days, reach);
+    expect(some.entries.map((e) => (isHeader(e) ? `# ${e.key}` : e))).toEqual(laid);
+    expect(some.complete).toBe(complete);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 1],
+    [4, 1],
+  ])("row %i belongs to day %i", (index, day) => {
+    expect(sectionAt(rows, index)).toBe(day);
+  });
+
+  it("marks the last row of every day, and no other", () => {
+    expect([1, 2, 4].map((i) => isLastOfSection(rows, i))).toEqual([false, true, true]);
+  });
+
+  it("of no days is empty", () => {
+    expect(logRows([])).toEqual({ entries: [], headers: [], complete: true });
+  });
+});
