@@ -119,12 +119,16 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   // and a row on screen is measured anyway.
   const eventsNow = useRef(events);
   eventsNow.current = events;
+  // Every change of the rows has the virtualiser estimate all of them again; a log's record is
+  // looked up once, not on each of those passes.
+  const noted = useRef(new Map<string, boolean>());
   const estimateSize = useCallback(
     (i: number) => {
       const entry = rows.entries[i];
       if (isHeader(entry)) return HEADER_HEIGHT;
-      const height = eventsNow.current.get(entry)?.note ? NOTE_ROW_HEIGHT : ROW_HEIGHT;
-      return height + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
+      let note = noted.current.get(entry);
+      if (note === undefined) noted.current.set(entry, (note = Boolean(eventsNow.current.get(entry)?.note)));
+      return (note ? NOTE_ROW_HEIGHT : ROW_HEIGHT) + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
     },
     [rows],
   );
