@@ -38,6 +38,9 @@ const FIRST_FRAME_HEIGHT = 960;
 // long log lays out little.
 const REACH_STEP = 4000;
 const REACH_MARGIN = 1500;
+// Laid out when the list first opens: some hundred screens, and little to lay out before the
+// first rows show.
+const REACH_FIRST = 2000;
 
 /** The scroll element of the `ion-content` around `ref`, once Ionic has made it. */
 function useIonScrollElement(ref: RefObject<HTMLElement | null>): HTMLElement | null {
@@ -111,7 +114,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const scroller = useIonScrollElement(list);
   const scrollMargin = useOffsetIn(scroller, list);
   useScrollReadOnShow(scroller);
-  const [reach, setReach] = useState(REACH_STEP);
+  const [reach, setReach] = useState(REACH_FIRST);
   const rows = useMemo(() => logRows(days, reach), [days, reach]);
   const pinnedIndex = useRef(0);
 

@@ -3,7 +3,16 @@ import { migrate as migrateRecord } from "../migrations";
 import type { Store } from "../store";
 import { dayKey } from "../dates";
 import { ADD_LOG, REMOVE_LOG, type AddLogPayload } from "../log/actions";
-import type { Action, Event, IndexMap, LogEntities, LogState, RootState, TokenState } from "../types";
+import type {
+  Action,
+  Event,
+  EventIDList,
+  IndexMap,
+  LogEntities,
+  LogState,
+  RootState,
+  TokenState,
+} from "../types";
 import { checkLogEntities, type IndexEntries, type LogLists } from "./entitiesCheck";
 import {
   BUCKETS,
@@ -147,6 +156,9 @@ function logRestChanged(cur: LogState, old: LogState): boolean {
   if (keys.length !== Object.keys(b).length) return true;
   return keys.some((k) => k !== "entities" && a[k] !== b[k]);
 }
+
+// Work done in one quiet moment of the page, before it gives the moment back.
+const IDLE_SLICE_MS = 8;
 
 const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededError";
 
@@ -418,22 +430,41 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     savedToken = store.getState().token;
     isRestored = true;
     setStatus({ restored: true });
-    if (options.whenIdle) buildOut(store.getState().log?.entities?.events, options.whenIdle);
+    if (options.whenIdle) {
+      const entities = store.getState().log?.entities;
+      // The days first: the Logs list reads every one of them when it opens.
+      const lists = entities ? [...entities.dateEvent.values(), ...entities.categoryEvent.values()] : [];
+      buildOut(entities?.events, lists, options.whenIdle);
+    }
     if (rewriteNow) changed = true;
     if (changed) void enqueue();
   }
 
-  /** Builds the restored shards that nothing has read yet, a few at a time, while the page is idle. */
-  function buildOut(events: EventsMap | undefined, whenIdle: (run: () => void) => void, from = 0) {
-    if (!events || stopped) return;
-    whenIdle(() => {
-      let s = from;
-      for (const end = Math.min(from + 64, SHARDS); s < end; s++) {
-        const slot = events.shardAt(s);
-        if (slot instanceof LazyShard) slot.open();
+  /**
+   * Builds the restored shards, then the restored index lists, that nothing has read yet, while
+   * the page is idle: a few milliseconds of work at a time, so that the Logs list, which reads
+   * every day, finds them built when it first opens.
+   */
+  function buildOut(
+    events: EventsMap | undefined,
+    lists: EventIDList[],
+    whenIdle: (run: () => void) => void,
+  ) {
+    let shard = 0;
+    let list = 0;
+    const step = () => {
+      if (stopped) return;
+      const until = performance.now() + IDLE_SLICE_MS;
+      while (performance.now() < until) {
+        if (events && shard < SHARDS) {
+          const slot = events.shardAt(shard++);
+          if (slot instanceof LazyShard) slot.open();
+        } else if (list < lists.length) void lists[list++].eventIDs;
+        else return;
       }
-      if (s < SHARDS) buildOut(events, whenIdle, s);
-    });
+      whenIdle(step);
+    };
+    whenIdle(step);
   }
 
   function markSaved() {
