@@ -33,9 +33,8 @@ const OVERSCAN = 4;
 // Rows are drawn for this much height before Ionic hands over its scroll element, so the first
 // frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
 const FIRST_FRAME_HEIGHT = 960;
-// Logs laid out at first, and added whenever the rows drawn come this close to the end of those
-// laid out: well ahead of the fastest fling, and small enough that an edit near the top of a
-// long log lays out little.
+// The least number of logs added to the layout whenever the rows drawn come this close to the
+// end of those laid out: well ahead of the fastest fling.
 const REACH_STEP = 4000;
 const REACH_MARGIN = 1500;
 // Laid out when the list first opens: some hundred screens, and little to lay out before the
@@ -181,8 +180,10 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   // costs what it costs on a short list. (An entry index counts at least as many logs.)
   const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);
   useEffect(() => {
-    if (nearEnd) setReach((r) => r + REACH_STEP);
-    else if (enough < reach - REACH_STEP) setReach(enough);
+    // Doubling, so that a long scroll lays out (and leaves to the garbage collector) a few
+    // large layouts rather than many.
+    if (nearEnd) setReach((r) => Math.max(r + REACH_STEP, 2 * r));
+    else if (4 * enough <= reach) setReach(enough);
   }, [nearEnd, rows, enough, reach]);
   return (
     <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
