@@ -89,7 +89,11 @@ describe("a second tab taking over from one that does not answer", () => {
     await expect
       .poll(() => a.evaluate(() => (window as any).tickwell.store.getState().log.entities.events.size))
       .toBe(2);
-    // Two more logs, and the tab freezes before it can draw or save them.
+    // Two more logs, and the tab freezes before it can draw or save them, until the second tab
+    // has taken over and written: a paused debugger stops it as the system stops a frozen tab.
+    const debug = await s.context.newCDPSession(a);
+    await debug.send("Debugger.enable");
+    const paused = new Promise((resolve) => debug.once("Debugger.paused", resolve));
     const frozen = a.evaluate(() => {
       const { store } = (window as any).tickwell;
       for (const id of ["cfrozen1", "cfrozen2"])
@@ -105,10 +109,10 @@ describe("a second tab taking over from one that does not answer", () => {
             requireSort: true,
           },
         });
-      // Long enough for the second tab to load, ask, wait its 3 s, and take over meanwhile.
-      const until = Date.now() + 8000;
-      while (Date.now() < until);
+      // eslint-disable-next-line no-debugger -- the freeze itself
+      debugger;
     });
+    await paused;
 
     const b = await s.context.newPage();
     await b.goto(s.url);
@@ -117,6 +121,8 @@ describe("a second tab taking over from one that does not answer", () => {
     await addLog(b, "cfromb");
     await flush(b);
 
+    await debug.send("Debugger.resume");
+    await debug.send("Debugger.disable");
     await frozen;
     await a.getByRole("heading", { name: "Tickwell is open elsewhere" }).waitFor();
     await a.waitForTimeout(300); // any write the first tab still had in it has had its chance
