@@ -12,7 +12,7 @@ import { defaultAppToken } from "../../src/cloud/defaults";
 
 export { defaultAppToken };
 
-const pgAdminUrl = process.env.TICKWELL_TEST_PG_URL;
+export const pgAdminUrl = process.env.TICKWELL_TEST_PG_URL;
 
 export interface Backend {
   name: "SQLite" | "PostgreSQL";

@@ -64,6 +64,9 @@ export function openDatabase(url: string): OpenDatabase {
       types: pgTypes,
       connectionTimeoutMillis: 10_000,
     });
+    // The server may end an idle connection (a restart, an administrator): the pool drops it
+    // and the next query opens another. Unheard, the error would end the process.
+    pool.on("error", () => {});
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: "postgres",
