@@ -75,8 +75,18 @@ function DrawerPage() {
   );
 }
 
+/**
+ * The app opens at its root address (the installed app's start): it is taken as the first tab's
+ * before the router starts, rather than redirected there, which would draw the shell twice.
+ */
+function startAtInitialRoute() {
+  if (window.location.pathname === "/")
+    window.history.replaceState(window.history.state, "", initialRoute.path + window.location.search);
+}
+
 /** The root stack: the main page, with the auxiliary and deep pages laid over it. */
 export function Shell() {
+  useState(startAtInitialRoute);
   return (
     <IonReactRouter>
       <RouteWatcher />
