@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
-import { Link } from "../../controls/Link";
+import { StartAddingText } from "../../controls/StartAddingText";
 import { MODAL_ID_LOG_ACTION_CHOICE, setModalDetails, setModalVisible } from "../../state/modal";
 import type { Event } from "../../state/types";
 import { sectionTitle } from "../../stats/logSections";
@@ -15,18 +15,6 @@ export const ALL_FILTERED_TEXT = "All logs filtered";
 
 // Room under the last row, so the floating filter button never covers a row's time.
 const FILTER_BUTTON_ROOM = 88;
-
-function StartText() {
-  return (
-    <p className="tw-logs-empty">
-      Start
-      <Link text=" adding " routeName="Add Log" />
-      data to begin.
-      <br />
-      Log will appear once there is data to display.
-    </p>
-  );
-}
 
 /** The Logs tab: every log day by day, the filter of categories, and the edits of a log. */
 export default function Log() {
@@ -45,7 +33,7 @@ export default function Log() {
   );
 
   let body;
-  if (!hasLogs) body = <StartText />;
+  if (!hasLogs) body = <StartAddingText className="tw-logs-empty" appears="Log" />;
   else if (days.length === 0) body = <p className="tw-logs-empty">{ALL_FILTERED_TEXT}</p>;
   else
     body = (

@@ -1,6 +1,6 @@
 import { Activity } from "react";
 import { useAppSelector } from "../../app/storeContext";
-import { Link } from "../../controls/Link";
+import { StartAddingText } from "../../controls/StartAddingText";
 import { usePageShown } from "../../navigation/navigation";
 import { statsSelector } from "../../stats/selectors";
 import { CategoryPicker } from "../AddLog/CategoryPicker";
@@ -34,13 +34,7 @@ function StatsContent() {
           <StatList />
         </>
       ) : (
-        <p className="tw-stats-empty">
-          Start
-          <Link text=" adding " routeName="Add Log" />
-          data to begin.
-          <br />
-          Stats will appear once there is data to display.
-        </p>
+        <StartAddingText className="tw-stats-empty" appears="Stats" />
       )}
     </div>
   );
