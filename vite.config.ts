@@ -32,31 +32,6 @@ function serviceWorker(): Plugin {
   };
 }
 
-// The root view comes in a chunk of its own, run in a task apart from the first one; the page
-// fetches it (and what it needs) along with the first, not after.
-function preloadRootView(): Plugin {
-  return {
-    name: "tickwell-preload-root-view",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-        const root = chunks.find((c) => /[\\/]src[\\/]app[\\/]Setup\.tsx$/.test(c.facadeModuleId ?? ""));
-        if (!root) return [];
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const files = [root.fileName, ...root.imports.filter((f) => !entries.has(f))];
-        return files.map((f) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: "", href: `/${f}` },
-          injectTo: "head" as const,
-        }));
-      },
-    },
-  };
-}
-
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
 
 function filesUnder(dir: string): string[] {
@@ -94,7 +69,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: "/",
-  plugins: [react(), preloadRootView(), serviceWorker(), precompress()],
+  plugins: [react(), serviceWorker(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

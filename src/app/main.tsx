@@ -1,6 +1,7 @@
 import { StrictMode, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "../platform/serviceWorker";
+import { Setup } from "./Setup";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -21,7 +22,5 @@ export function registerRootView(name: string, Root: ComponentType): void {
   );
 }
 
-// The root view and the state come as a chunk of their own (fetched along with this one), so the
-// page runs them in a task apart from React's: neither holds the page for long.
-void import("./Setup").then(({ Setup }) => registerRootView(APP_NAME, Setup));
+registerRootView(APP_NAME, Setup);
 registerServiceWorker();
