@@ -3,13 +3,13 @@
 // profile). Lighthouse is installed on demand into a cache folder, not as a project dependency.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { homedir, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { findChromium } from "../e2e/browser";
+import { freePort } from "../e2e/service";
 import { median, round } from "./report";
 
 const LIGHTHOUSE_VERSION = "12.8.2";
@@ -39,17 +39,6 @@ function ensureLighthouse(): string {
   });
   if (r.status !== 0) throw new Error(`npm install lighthouse failed (exit ${r.status})`);
   return dir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
 }
 
 /** `npm start`'s own script, with a fresh build and database in a temporary folder. */

@@ -17,7 +17,8 @@ export interface RunningService {
 
 const root = resolve(import.meta.dirname, "..");
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const s = createServer();
     s.once("error", fail);

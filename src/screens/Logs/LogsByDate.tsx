@@ -20,7 +20,7 @@ import type { Event, EventsMap } from "../../state/types";
 import type { LogDay } from "../../stats/logDays";
 import { sectionTitle } from "../../stats/logSections";
 import { LogEvent } from "./LogEvent";
-import { entryKey, isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
+import { isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
 // a day's last), so that measuring a row on screen finds what was assumed and the rows after it
@@ -33,11 +33,13 @@ const OVERSCAN = 4;
 // Rows are drawn for this much height before Ionic hands over its scroll element, so the first
 // frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
 const FIRST_FRAME_HEIGHT = 960;
-// Logs laid out at first, and added whenever the rows drawn come this close to the end of those
-// laid out: well ahead of the fastest fling, and small enough that an edit near the top of a
-// long log lays out little.
+// The least number of logs added to the layout whenever the rows drawn come this close to the
+// end of those laid out: well ahead of the fastest fling.
 const REACH_STEP = 4000;
 const REACH_MARGIN = 1500;
+// Laid out when the list first opens: some hundred screens, and little to lay out before the
+// first rows show.
+const REACH_FIRST = 2000;
 
 /** The scroll element of the `ion-content` around `ref`, once Ionic has made it. */
 function useIonScrollElement(ref: RefObject<HTMLElement | null>): HTMLElement | null {
@@ -111,7 +113,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const scroller = useIonScrollElement(list);
   const scrollMargin = useOffsetIn(scroller, list);
   useScrollReadOnShow(scroller);
-  const [reach, setReach] = useState(REACH_STEP);
+  const [reach, setReach] = useState(REACH_FIRST);
   const rows = useMemo(() => logRows(days, reach), [days, reach]);
   const pinnedIndex = useRef(0);
 
@@ -119,16 +121,25 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   // and a row on screen is measured anyway.
   const eventsNow = useRef(events);
   eventsNow.current = events;
-  const estimateSize = useCallback(
-    (i: number) => {
+  // Every change of the rows has the virtualiser estimate all of them again: the estimates are
+  // worked out once per layout, and a log's record is looked up once, not on every layout.
+  const noted = useRef(new Map<string, boolean>());
+  const sizes = useMemo(() => {
+    const out = new Float64Array(rows.entries.length);
+    for (let i = 0; i < out.length; i++) {
       const entry = rows.entries[i];
-      if (isHeader(entry)) return HEADER_HEIGHT;
-      const height = eventsNow.current.get(entry)?.note ? NOTE_ROW_HEIGHT : ROW_HEIGHT;
-      return height + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
-    },
-    [rows],
-  );
-  const getItemKey = useCallback((i: number) => entryKey(rows.entries[i]), [rows]);
+      if (isHeader(entry)) {
+        out[i] = HEADER_HEIGHT;
+        continue;
+      }
+      let note = noted.current.get(entry);
+      if (note === undefined) noted.current.set(entry, (note = Boolean(eventsNow.current.get(entry)?.note)));
+      out[i] = (note ? NOTE_ROW_HEIGHT : ROW_HEIGHT) + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
+    }
+    return out;
+  }, [rows]);
+  const estimateSize = useCallback((i: number) => sizes[i], [sizes]);
+  const getItemKey = useCallback((i: number) => rows.keys[i], [rows]);
   // While the tab is hidden its rows measure nothing; no row is ever really empty, so such a
   // measure keeps the expected height instead of collapsing the list under the scroll position.
   const measure = useCallback(
@@ -169,8 +180,10 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   // costs what it costs on a short list. (An entry index counts at least as many logs.)
   const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);
   useEffect(() => {
-    if (nearEnd) setReach((r) => r + REACH_STEP);
-    else if (enough < reach - REACH_STEP) setReach(enough);
+    // Doubling, so that a long scroll lays out (and leaves to the garbage collector) a few
+    // large layouts rather than many.
+    if (nearEnd) setReach((r) => Math.max(r + REACH_STEP, 2 * r));
+    else if (4 * enough <= reach) setReach(enough);
   }, [nearEnd, rows, enough, reach]);
   return (
     <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>

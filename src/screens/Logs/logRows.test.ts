@@ -17,7 +17,8 @@ describe("the days laid flat", () => {
       "# 2018-11-26",
       "c",
     ]);
-    expect(new Set(rows.entries.map(entryKey)).size).toBe(5);
+    expect(new Set(rows.keys).size).toBe(5);
+    expect(rows.keys).toEqual(rows.entries.map(entryKey));
     expect(rows.headers).toEqual([0, 3]);
     expect(rows.complete).toBe(true);
   });
@@ -46,6 +47,6 @@ describe("the days laid flat", () => {
   });
 
   it("of no days is empty", () => {
-    expect(logRows([])).toEqual({ entries: [], headers: [], complete: true });
+    expect(logRows([])).toEqual({ entries: [], keys: [], headers: [], complete: true });
   });
 });

@@ -9,6 +9,8 @@ import type { LogDay } from "../../stats/logDays";
 export interface LogRows {
   /** A day stands for its header, an id for its log's row. */
   entries: (LogDay | string)[];
+  /** `entryKey` of each entry, made once per layout rather than on every pass over the rows. */
+  keys: string[];
   /** Index of each header, ascending. */
   headers: number[];
   /** Whether every day is laid out; if not, the list is to be extended before its end shows. */
@@ -35,15 +37,20 @@ export function logRows(days: readonly LogDay[], reach = Infinity): LogRows {
   let logs = 0;
   while (count < days.length && logs < reach) logs += days[count++].ids.size;
   const entries = new Array<LogDay | string>(count + logs);
+  const keys = new Array<string>(count + logs);
   const headers: number[] = [];
   let at = 0;
   for (let d = 0; d < count; d++) {
     headers.push(at);
+    keys[at] = entryKey(days[d]);
     entries[at++] = days[d];
     const ids = idsOf(days[d].ids);
-    for (let i = 0; i < ids.length; i++) entries[at++] = ids[i];
+    for (let i = 0; i < ids.length; i++) {
+      keys[at] = ids[i];
+      entries[at++] = ids[i];
+    }
   }
-  return { entries, headers, complete: count === days.length };
+  return { entries, keys, headers, complete: count === days.length };
 }
 
 /** Position in `headers` of the day that holds `index`: the last header at or before it. */

@@ -50,20 +50,21 @@ export function categoryEventReducer(
     }
     case REMOVE_LOG: {
       const { eventID } = action.payload as { eventID: string };
-      return withoutID(state, eventID, before?.get(eventID)?.category);
+      const event = before?.get(eventID);
+      return withoutID(state, eventID, event?.category, event && { date: event.date, events: before! });
     }
     case EDIT_LOG_CATEGORY: {
       const p = action.payload as EditLogCategoryPayload;
       const event = p.events.get(p.eventID);
       if (!event) return withoutID(state, p.eventID);
-      const removed = withoutID(state, p.eventID, event.category);
+      const removed = withoutID(state, p.eventID, event.category, { date: event.date, events: p.events });
       return addToCategory(removed, p.newCategory, p.eventID, event.date, p.events, true);
     }
     case EDIT_LOG_DATE: {
       const p = action.payload as EditLogDatePayload;
       const event = p.events.get(p.eventID);
       if (!event) return withoutID(state, p.eventID);
-      const removed = withoutID(state, p.eventID, event.category);
+      const removed = withoutID(state, p.eventID, event.category, { date: event.date, events: p.events });
       return addToCategory(removed, event.category, p.eventID, p.newDate, p.events, true);
     }
     case RENAME_CATEGORY: {

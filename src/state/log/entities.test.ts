@@ -91,6 +91,23 @@ describe("removing and editing logs", () => {
     expect(entities().events.has("c")).toBe(false);
   });
 
+  it.each([
+    ["the only one of its time", "d", ["e", "f", "g", "h"]],
+    ["among others of the same time", "f", ["d", "e", "g", "h"]],
+    ["the first of the same time", "e", ["d", "f", "g", "h"]],
+    ["listed out of date order", "h", ["d", "e", "f", "g"]],
+  ])("removes a log %s from its category, and only it", (_, gone, left) => {
+    store = createStore(rootReducer);
+    add("d", "Cough", at(2024, 3, 1, 9));
+    for (const id of ["e", "f", "g"]) add(id, "Cough", at(2024, 3, 2, 9));
+    // Logged as made now, though dated earlier: appended after later logs.
+    add("h", "Cough", at(2024, 2, 1, 9), false);
+    store.dispatch(removeLog(gone));
+    expect(catIDs("Cough")).toEqual(left);
+    store.dispatch(editLogCategoryDeferred(left[0], "Sneeze"));
+    expect(catIDs("Cough")).toEqual(left.slice(1));
+  });
+
   it("leaves the maps as they were when the id is not listed", () => {
     const before = entities().categoryEvent;
     store.dispatch(removeLog("nope"));

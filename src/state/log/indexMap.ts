@@ -70,16 +70,47 @@ export function removeEventIDsFromObject(map: IndexMap, keep: (id: string) => bo
  * Removes one id. When the key that lists it is known (from the event record), only that list is
  * touched; otherwise every list is searched.
  */
-export function withoutID(map: IndexMap, id: string, knownKey?: string): IndexMap {
+export function withoutID(map: IndexMap, id: string, knownKey?: string, dated?: Dated): IndexMap {
   if (knownKey !== undefined) {
     const entry = map.get(knownKey);
-    const at = entry ? entry.eventIDs.indexOf(id) : -1;
+    const at = entry ? positionOf(entry.eventIDs, id, dated) : -1;
     if (entry && at >= 0) {
       const ids = entry.eventIDs.delete(at);
       return ids.size === 0 ? map.delete(knownKey) : map.set(knownKey, { eventIDs: ids });
     }
   }
   return removeEventIDsFromObject(map, (x) => x !== id);
+}
+
+/** A listed log's date, and the events that date the other ids of its list. */
+export interface Dated {
+  date: string;
+  events: EventsMap;
+}
+
+/**
+ * Where `id` stands in `list`. Lists are kept in date order, so its date finds it in a few
+ * steps even in a category of years of logs; a list out of order is searched from end to end.
+ */
+export function positionOf(list: List<string>, id: string, dated?: Dated): number {
+  if (dated) {
+    const own = Date.parse(dated.date);
+    const time = (x: string) => Date.parse(dated.events.get(x)?.date ?? "");
+    // The first entry dated later than the log; the log is among the entries of its time before it.
+    let lo = 0;
+    let hi = list.size;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (time(list.get(mid)!) > own) hi = mid;
+      else lo = mid + 1;
+    }
+    for (let i = lo - 1; i >= 0; i--) {
+      const x = list.get(i)!;
+      if (x === id) return i;
+      if (time(x) !== own) break;
+    }
+  }
+  return list.indexOf(id);
 }
 
 /** Removes every id of a list (a category's logs). */

@@ -2,8 +2,17 @@ import { EventsMap, LazyShard, SHARDS } from "../eventsMap";
 import { migrate as migrateRecord } from "../migrations";
 import type { Store } from "../store";
 import { dayKey } from "../dates";
-import { ADD_LOG, type AddLogPayload } from "../log/actions";
-import type { Action, Event, IndexMap, LogEntities, LogState, RootState, TokenState } from "../types";
+import { ADD_LOG, REMOVE_LOG, type AddLogPayload } from "../log/actions";
+import type {
+  Action,
+  Event,
+  EventIDList,
+  IndexMap,
+  LogEntities,
+  LogState,
+  RootState,
+  TokenState,
+} from "../types";
 import { checkLogEntities, type IndexEntries, type LogLists } from "./entitiesCheck";
 import {
   BUCKETS,
@@ -25,6 +34,7 @@ import {
   savedSliceNames,
   sliceKey,
   type IndexName,
+  type ListChange,
   type LogEntry,
   type SavedRecord,
   type SavedSliceName,
@@ -147,12 +157,35 @@ function logRestChanged(cur: LogState, old: LogState): boolean {
   return keys.some((k) => k !== "entities" && a[k] !== b[k]);
 }
 
+// Work done in one quiet moment of the page, before it gives the moment back.
+const IDLE_SLICE_MS = 8;
+
 const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededError";
 
-/** Ids added to the end of lists, by index map and key. */
-type Appended = Record<IndexName, Map<string, string[]>>;
-const noneAppended = (): Appended => ({ categoryEvent: new Map(), dateEvent: new Map() });
-const keysIn = (added: Appended, map: IndexName) => added[map].keys();
+/**
+ * Ids added to the end of lists, and ids taken out of them, by index map and key. A list that
+ * both gained and lost ids since the saved state is written from scratch.
+ */
+interface Appended {
+  added: Record<IndexName, Map<string, string[]>>;
+  removed: Record<IndexName, Map<string, string[]>>;
+}
+const noneAppended = (): Appended => ({
+  added: { categoryEvent: new Map(), dateEvent: new Map() },
+  removed: { categoryEvent: new Map(), dateEvent: new Map() },
+});
+const keysIn = (changes: Appended, map: IndexName) =>
+  new Set([...changes.added[map].keys(), ...changes.removed[map].keys()]);
+
+/** What happened to one list since the saved state, when it only gained or only lost ids. */
+function changesOf(changes: Appended | null, map: IndexName, key: string): ListChange | undefined {
+  const added = changes?.added[map].get(key);
+  const removed = changes?.removed[map].get(key);
+  if (added && removed) return undefined;
+  if (added) return { appended: added };
+  if (removed) return { removed };
+  return undefined;
+}
 
 // The keys of an index map by bucket, in the map's order, kept per map version: a version with
 // the same keys as the one it came from shares the grouping.
@@ -242,33 +275,52 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   const unsubscribe = store.subscribeActions((action, previous, next) => {
     if (action.type === RESTORE_SAVED_STATE) return;
     changed = true;
-    if (previous.log?.entities !== next.log?.entities) noteAppended(action);
+    if (previous.log?.entities !== next.log?.entities) noteAppended(action, previous, next);
     if (isRestored) void enqueue();
   });
 
-  // The ids added to the end of lists since the saved state, by list, as long as adding logs is all
-  // that changed them (null once anything else did): such a list is written from its saved text.
+  // The ids added to the end of lists since the saved state, and those taken out, by list, as
+  // long as adding and removing logs is all that changed them (null once anything else did):
+  // such a list is written from its saved text.
   let appended: Appended | null = noneAppended();
-  function noteAppended(action: Action) {
+  function note(kind: keyof Appended, map: IndexName, key: string, id: string) {
+    const ids = appended![kind][map].get(key);
+    if (ids) ids.push(id);
+    else appended![kind][map].set(key, [id]);
+  }
+  function noteAppended(action: Action, previous: RootState, next: RootState) {
     if (!appended) return;
     const p = action.payload as Partial<AddLogPayload> | undefined;
     if (
-      action.type !== ADD_LOG ||
-      typeof p?.id !== "string" ||
-      typeof p.category !== "string" ||
-      typeof p.date !== "string"
+      action.type === ADD_LOG &&
+      typeof p?.id === "string" &&
+      typeof p.category === "string" &&
+      typeof p.date === "string"
     ) {
-      appended = null;
+      note("added", "categoryEvent", p.category, p.id);
+      note("added", "dateEvent", dayKey(p.date), p.id);
       return;
     }
-    for (const [map, key] of [
-      ["categoryEvent", p.category],
-      ["dateEvent", dayKey(p.date)],
-    ] as const) {
-      const ids = appended[map].get(key);
-      if (ids) ids.push(p.id);
-      else appended[map].set(key, [p.id]);
+    const id = (action.payload as { eventID?: unknown } | undefined)?.eventID;
+    const event = typeof id === "string" ? previous.log.entities.events.get(id) : undefined;
+    if (action.type === REMOVE_LOG && event) {
+      const keys = [
+        ["categoryEvent", event.category],
+        ["dateEvent", dayKey(event.date)],
+      ] as const;
+      // Only when each of its two lists lost just this log: a log missing from the list it
+      // belongs to is searched for in every list, and any of them may have changed.
+      const shrunk = keys.every(
+        ([map, key]) =>
+          (next.log.entities[map].get(key)?.eventIDs.size ?? 0) ===
+          (previous.log.entities[map].get(key)?.eventIDs.size ?? 0) - 1,
+      );
+      if (shrunk) {
+        for (const [map, key] of keys) note("removed", map, key, id as string);
+        return;
+      }
     }
+    appended = null;
   }
 
   // ---- restoring ----------------------------------------------------------------------------
@@ -378,22 +430,41 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     savedToken = store.getState().token;
     isRestored = true;
     setStatus({ restored: true });
-    if (options.whenIdle) buildOut(store.getState().log?.entities?.events, options.whenIdle);
+    if (options.whenIdle) {
+      const entities = store.getState().log?.entities;
+      // The days first: the Logs list reads every one of them when it opens.
+      const lists = entities ? [...entities.dateEvent.values(), ...entities.categoryEvent.values()] : [];
+      buildOut(entities?.events, lists, options.whenIdle);
+    }
     if (rewriteNow) changed = true;
     if (changed) void enqueue();
   }
 
-  /** Builds the restored shards that nothing has read yet, a few at a time, while the page is idle. */
-  function buildOut(events: EventsMap | undefined, whenIdle: (run: () => void) => void, from = 0) {
-    if (!events || stopped) return;
-    whenIdle(() => {
-      let s = from;
-      for (const end = Math.min(from + 64, SHARDS); s < end; s++) {
-        const slot = events.shardAt(s);
-        if (slot instanceof LazyShard) slot.open();
+  /**
+   * Builds the restored shards, then the restored index lists, that nothing has read yet, while
+   * the page is idle: a few milliseconds of work at a time, so that the Logs list, which reads
+   * every day, finds them built when it first opens.
+   */
+  function buildOut(
+    events: EventsMap | undefined,
+    lists: EventIDList[],
+    whenIdle: (run: () => void) => void,
+  ) {
+    let shard = 0;
+    let list = 0;
+    const step = () => {
+      if (stopped) return;
+      const until = performance.now() + IDLE_SLICE_MS;
+      while (performance.now() < until) {
+        if (events && shard < SHARDS) {
+          const slot = events.shardAt(shard++);
+          if (slot instanceof LazyShard) slot.open();
+        } else if (list < lists.length) void lists[list++].eventIDs;
+        else return;
       }
-      if (s < SHARDS) buildOut(events, whenIdle, s);
-    });
+      whenIdle(step);
+    };
+    whenIdle(step);
   }
 
   function markSaved() {
@@ -434,11 +505,11 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       let groups: string[][];
       const grown = prev && added ? keysIn(added, map) : null;
       if (grown) {
-        // Only logs were added since the saved state: the lists that took them are all that
-        // changed, and the keys stay as they were unless one of them is new.
+        // Only logs were added or removed since the saved state: the lists that took or lost them
+        // are all that changed, and the keys stay as they were unless one came or went.
         let newKey = false;
         for (const key of grown) {
-          if (!prev!.has(key)) newKey = true;
+          if (prev!.has(key) !== now.has(key)) newKey = true;
           if (prev!.get(key)?.eventIDs !== now.get(key)?.eventIDs) touched.add(keyBucket(key));
         }
         if (newKey) keysChanged = true;
@@ -457,7 +528,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       for (const b of touched) {
         const bucket = groups[b].map((key): [string, string] => [
           key,
-          listText(now.get(key)!.eventIDs, prev?.get(key)?.eventIDs, added?.[map].get(key)),
+          listText(now.get(key)!.eventIDs, prev?.get(key)?.eventIDs, changesOf(added, map, key)),
         ]);
         if (bucket.length) puts.push([indexBucketKey(map, b), encodeIndexBucketTexts(bucket)]);
         else deletes.push(indexBucketKey(map, b));
@@ -502,12 +573,13 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         // The saved state stays the one before this plan: what it added counts again.
         if (!added || !appended) appended = null;
         else {
-          for (const map of indexNames)
-            for (const [k, ids] of appended[map]) {
-              const before = added[map].get(k);
-              if (before) before.push(...ids);
-              else added[map].set(k, ids);
-            }
+          for (const kind of ["added", "removed"] as const)
+            for (const map of indexNames)
+              for (const [k, ids] of appended[kind][map]) {
+                const before = added[kind][map].get(k);
+                if (before) before.push(...ids);
+                else added[kind][map].set(k, ids);
+              }
           appended = added;
         }
       },
