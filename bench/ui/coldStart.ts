@@ -4,6 +4,7 @@
 import type { BrowserContext } from "playwright-core";
 
 export const COLD_STARTS = 5;
+const REPORT = "tickwell-cold-start ";
 
 export interface ColdStart {
   /** From the navigation to the frame after the Add Log screen's Log button was drawn. */
@@ -21,13 +22,19 @@ export async function coldStart(
   const page = await context.newPage();
   try {
     await page.addInitScript("window.__name = (f) => f;");
-    await page.addInitScript(() => {
-      const w = window as unknown as { coldStart: Promise<unknown> };
+    // The figures come back as a console message: a call into the page while it starts would
+    // first load the driver's helper script on its main thread, which no user's start runs.
+    const reported = page.waitForEvent("console", {
+      predicate: (m) => m.text().startsWith(REPORT),
+      timeout: 120_000,
+    });
+    reported.catch(() => undefined);
+    await page.addInitScript((report) => {
       let longest = 0;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
       }).observe({ type: "longtask", buffered: true });
-      w.coldStart = new Promise((resolve) => {
+      new Promise<ColdStart>((resolve) => {
         const look = () => {
           const button = document.querySelector(".tw-big-button");
           const r = button?.getBoundingClientRect();
@@ -45,12 +52,12 @@ export async function coldStart(
           channel.port2.postMessage(null);
         };
         requestAnimationFrame(look);
-      });
-    });
+      }).then((figures) => console.log(report + JSON.stringify(figures)));
+    }, REPORT);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await page.goto(url);
-    const result = (await page.evaluate(() => (window as any).coldStart, undefined)) as ColdStart;
+    await page.goto(url, { waitUntil: "commit" });
+    const result = JSON.parse((await reported).text().slice(REPORT.length)) as ColdStart;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return result;
   } finally {

@@ -7,12 +7,14 @@ import { boot, type Booted } from "./bootstrap";
 import { OpenElsewhere } from "./OpenElsewhere";
 import { PersistGate } from "./PersistGate";
 import { PersistStatusNotice } from "./PersistStatusNotice";
+import { loadShellAhead } from "./shellChunk";
 import { StoreProvider } from "./storeContext";
 
 type Phase = { kind: "waiting" } | { kind: "busy" } | { kind: "writer"; booted: Booted } | { kind: "lost" };
 
 function becomeWriter(): Booted {
   const booted = boot();
+  loadShellAhead();
   // Before another tab takes over, the last changes are saved and this tab stops writing.
   writerLock.setBeforeRelease(() => booted.stop());
   return booted;

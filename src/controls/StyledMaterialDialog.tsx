@@ -1,5 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { useRef, type ReactNode } from "react";
+import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import { useBackCloses } from "./useBackCloses";
 
 export interface StyledMaterialDialogProps {
@@ -38,6 +39,8 @@ export function StyledMaterialDialog({
   const closing = useRef(false);
   closing.current = !visible;
   useBackCloses(visible, onCancel);
+  // What a closed dialog holds is not seen: it is drawn once the first screen is up.
+  const filled = useAfterFirstPaint() || visible;
   const name = typeof title === "string" && title !== "" ? title : label;
   return (
     <IonModal
@@ -54,21 +57,23 @@ export function StyledMaterialDialog({
       onDidPresent={onShown}
       keepContentsMounted
     >
-      <div className="tw-dialog-body" role="document">
-        {title ? <h2 className="tw-dialog-title">{title}</h2> : null}
-        <div className="tw-dialog-content">{children}</div>
-        <div className="tw-dialog-actions">
-          {/* An empty label leaves the confirm button alone. */}
-          {cancelLabel !== "" ? (
-            <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
-              {cancelLabel}
+      {filled ? (
+        <div className="tw-dialog-body" role="document">
+          {title ? <h2 className="tw-dialog-title">{title}</h2> : null}
+          <div className="tw-dialog-content">{children}</div>
+          <div className="tw-dialog-actions">
+            {/* An empty label leaves the confirm button alone. */}
+            {cancelLabel !== "" ? (
+              <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
+                {cancelLabel}
+              </button>
+            ) : null}
+            <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
+              {okLabel}
             </button>
-          ) : null}
-          <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
-            {okLabel}
-          </button>
+          </div>
         </div>
-      </div>
+      ) : null}
     </IonModal>
   );
 }

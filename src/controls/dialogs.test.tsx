@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StoreProvider } from "../app/storeContext";
@@ -138,6 +138,15 @@ describe("ConfirmDeleteModal", () => {
     press("OK");
     press("Cancel");
     expect(order).toEqual(["delete", "close M false", "cancel", "close M false"]);
+  });
+
+  it("holds its contents while closed too, once the first screen is up", async () => {
+    render(
+      inApp(
+        <ConfirmDeleteModal visible={false} modalID="M" subject="Hiccup" setModalVisible={() => undefined} />,
+      ),
+    );
+    await waitFor(() => expect(document.body.textContent).toContain("Hiccup"), { timeout: 5000 });
   });
 });
 

@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router-dom";
 import { Icon } from "../controls/Icon";
 import type { IconFamily } from "../controls/icons";
+import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
 import { MenuHeader } from "./Header";
 import { RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
@@ -27,6 +28,8 @@ function DrawerPage() {
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackCloses(drawerOpen, () => navigation.closeDrawer(), { shownOn: onMainPage });
+  // The closed drawer's rows are drawn once the first screen is up (at once if it opens sooner).
+  const sidebarDrawn = useAfterFirstPaint() || drawerOpen;
   // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
   const lastTab = useRef(initialRoute.name);
   const here = routeByPath(location.pathname);
@@ -43,7 +46,7 @@ function DrawerPage() {
         onIonWillOpen={() => setDrawerOpen(true)}
         onIonDidClose={() => setDrawerOpen(false)}
       >
-        <Sidebar />
+        {sidebarDrawn ? <Sidebar /> : null}
       </IonMenu>
       <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">
         <MenuHeader title={lastTab.current} />
@@ -72,8 +75,18 @@ function DrawerPage() {
   );
 }
 
+/**
+ * The app opens at its root address (the installed app's start): it is taken as the first tab's
+ * before the router starts, rather than redirected there, which would draw the shell twice.
+ */
+function startAtInitialRoute() {
+  if (window.location.pathname === "/")
+    window.history.replaceState(window.history.state, "", initialRoute.path + window.location.search);
+}
+
 /** The root stack: the main page, with the auxiliary and deep pages laid over it. */
 export function Shell() {
+  useState(startAtInitialRoute);
   return (
     <IonReactRouter>
       <RouteWatcher />
