@@ -166,19 +166,19 @@ const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededEr
  * Ids added to the end of lists, and ids taken out of them, by index map and key. A list that
  * both gained and lost ids since the saved state is written from scratch.
  */
-interface Appended {
+interface ListChanges {
   added: Record<IndexName, Map<string, string[]>>;
   removed: Record<IndexName, Map<string, string[]>>;
 }
-const noneAppended = (): Appended => ({
+const noListChanges = (): ListChanges => ({
   added: { categoryEvent: new Map(), dateEvent: new Map() },
   removed: { categoryEvent: new Map(), dateEvent: new Map() },
 });
-const keysIn = (changes: Appended, map: IndexName) =>
+const keysIn = (changes: ListChanges, map: IndexName) =>
   new Set([...changes.added[map].keys(), ...changes.removed[map].keys()]);
 
 /** What happened to one list since the saved state, when it only gained or only lost ids. */
-function changesOf(changes: Appended | null, map: IndexName, key: string): ListChange | undefined {
+function changesOf(changes: ListChanges | null, map: IndexName, key: string): ListChange | undefined {
   const added = changes?.added[map].get(key);
   const removed = changes?.removed[map].get(key);
   if (added && removed) return undefined;
@@ -275,21 +275,21 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   const unsubscribe = store.subscribeActions((action, previous, next) => {
     if (action.type === RESTORE_SAVED_STATE) return;
     changed = true;
-    if (previous.log?.entities !== next.log?.entities) noteAppended(action, previous, next);
+    if (previous.log?.entities !== next.log?.entities) noteListChange(action, previous, next);
     if (isRestored) void enqueue();
   });
 
   // The ids added to the end of lists since the saved state, and those taken out, by list, as
   // long as adding and removing logs is all that changed them (null once anything else did):
   // such a list is written from its saved text.
-  let appended: Appended | null = noneAppended();
-  function note(kind: keyof Appended, map: IndexName, key: string, id: string) {
-    const ids = appended![kind][map].get(key);
+  let listChanges: ListChanges | null = noListChanges();
+  function note(kind: keyof ListChanges, map: IndexName, key: string, id: string) {
+    const ids = listChanges![kind][map].get(key);
     if (ids) ids.push(id);
-    else appended![kind][map].set(key, [id]);
+    else listChanges![kind][map].set(key, [id]);
   }
-  function noteAppended(action: Action, previous: RootState, next: RootState) {
-    if (!appended) return;
+  function noteListChange(action: Action, previous: RootState, next: RootState) {
+    if (!listChanges) return;
     const p = action.payload as Partial<AddLogPayload> | undefined;
     if (
       action.type === ADD_LOG &&
@@ -320,7 +320,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         return;
       }
     }
-    appended = null;
+    listChanges = null;
   }
 
   // ---- restoring ----------------------------------------------------------------------------
@@ -479,7 +479,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   function planLog(
     cur: LogState,
     old: LogState | undefined,
-    added: Appended | null,
+    changes: ListChanges | null,
     puts: [string, string][],
     deletes: string[],
   ) {
@@ -503,7 +503,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       if (now === prev) continue;
       const touched = new Set<number>();
       let groups: string[][];
-      const grown = prev && added ? keysIn(added, map) : null;
+      const grown = prev && changes ? keysIn(changes, map) : null;
       if (grown) {
         // Only logs were added or removed since the saved state: the lists that took or lost them
         // are all that changed, and the keys stay as they were unless one came or went.
@@ -528,7 +528,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       for (const b of touched) {
         const bucket = groups[b].map((key): [string, string] => [
           key,
-          listText(now.get(key)!.eventIDs, prev?.get(key)?.eventIDs, changesOf(added, map, key)),
+          listText(now.get(key)!.eventIDs, prev?.get(key)?.eventIDs, changesOf(changes, map, key)),
         ]);
         if (bucket.length) puts.push([indexBucketKey(map, b), encodeIndexBucketTexts(bucket)]);
         else deletes.push(indexBucketKey(map, b));
@@ -555,10 +555,10 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     for (const name of savedSliceNames)
       if (name !== "log" && (whole || state[name] !== saved[name]))
         puts.push([sliceKey(name), JSON.stringify(state[name])]);
-    // What is added from here on is added to the state this plan writes.
-    const added = appended;
-    appended = noneAppended();
-    planLog(state.log, whole ? undefined : (saved.log as LogState | undefined), added, puts, deletes);
+    // Changes from here on are counted against the state this plan writes.
+    const planned = listChanges;
+    listChanges = noListChanges();
+    planLog(state.log, whole ? undefined : (saved.log as LogState | undefined), planned, puts, deletes);
     if (whole) {
       // Nothing of an earlier record may survive next to the new one.
       const written = new Set(puts.map(([k]) => k));
@@ -570,17 +570,17 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       puts,
       deletes,
       rollback() {
-        // The saved state stays the one before this plan: what it added counts again.
-        if (!added || !appended) appended = null;
+        // The saved state stays the one before this plan: its list changes count again.
+        if (!planned || !listChanges) listChanges = null;
         else {
           for (const kind of ["added", "removed"] as const)
             for (const map of indexNames)
-              for (const [k, ids] of appended[kind][map]) {
-                const before = added[kind][map].get(k);
+              for (const [k, ids] of listChanges[kind][map]) {
+                const before = planned[kind][map].get(k);
                 if (before) before.push(...ids);
-                else added[kind][map].set(k, ids);
+                else planned[kind][map].set(k, ids);
               }
-          appended = added;
+          listChanges = planned;
         }
       },
       commit() {
