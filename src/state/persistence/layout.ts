@@ -89,7 +89,7 @@ export interface LogEntry {
  * exactly the usual five fields of the usual types is kept whole under `other`. A shard that did
  * not change since it was last written is not encoded again.
  */
-interface EventsColumns {
+export interface EventsColumns {
   ids: string[];
   categories: string[];
   category: number[];
@@ -118,12 +118,28 @@ export function bucketIsEmpty(events: EventsMap, bucket: number): boolean {
 // A shard is never changed in place (a change copies it), so its text stays true for its life.
 const partTexts = new WeakMap<object, string>();
 // The columns a shard not built yet was read from: its text is theirs.
-const lazyParts = new WeakMap<LazyShard, EventsColumns>();
+const lazyParts = new WeakMap<LazyShard, () => EventsColumns>();
+
+/** A shard read and not built yet, whose events are the plain ones of `columns`. */
+export function lazyShard(
+  size: number,
+  build: () => Map<string, Event>,
+  columns: () => EventsColumns,
+): LazyShard {
+  const slot = new LazyShard(size, build);
+  lazyParts.set(slot, columns);
+  return slot;
+}
+
+/** The columns of a shard that was read and is not built yet; undefined for any other. */
+export function lazyColumns(slot: LazyShard): EventsColumns | undefined {
+  return slot.isBuilt ? undefined : lazyParts.get(slot)?.();
+}
 
 function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
   let text = partTexts.get(slot);
   if (text !== undefined) return text;
-  const columns = slot instanceof LazyShard && !slot.isBuilt ? lazyParts.get(slot) : undefined;
+  const columns = slot instanceof LazyShard ? lazyColumns(slot) : undefined;
   if (columns) {
     const { ids, categories, category, date, amount, note, other } = columns;
     text = JSON.stringify({ ids, categories, category, date, amount, note, other });
@@ -308,13 +324,25 @@ export type Decoded =
       problems: string[];
     };
 
+/** A list's ids as read, or, where they were read apart from this thread, how to get them. */
+export type ListSource = string[] | (() => string[]);
+
+/** An index map as read: its lists in key order. */
+export type ListEntries = [string, ListSource][];
+
+export const idsOf = (source: ListSource): string[] => (typeof source === "function" ? source() : source);
+
 /** The log maps as read, and whether they hold together as a whole (see `LogDigest`). */
 export interface DecodedLog {
   events: EventsMap;
-  categoryEvent: IndexEntries;
-  dateEvent: IndexEntries;
+  /** Ids given as functions only where the maps were checked already and hold together. */
+  categoryEvent: ListEntries;
+  dateEvent: ListEntries;
   holdsTogether: boolean;
 }
+
+/** Log maps read and checked elsewhere (apart from the page's thread) and found to hold together. */
+export type CheckedMaps = Omit<DecodedLog, "holdsTogether">;
 
 class Unreadable extends Error {}
 
@@ -497,9 +525,11 @@ function readEventsBucket(
       digest.addEvent(h, categoryNos[category[i]], date[i]);
     }
     if (lazy && shards[shard] === undefined) {
-      const slot = new LazyShard(n, () => buildShard(columns));
-      lazyParts.set(slot, columns);
-      shards[shard] = slot;
+      shards[shard] = lazyShard(
+        n,
+        () => buildShard(columns),
+        () => columns,
+      );
       count += n;
     } else {
       for (let i = 0; i < n; i++) {
@@ -529,26 +559,13 @@ function readEventsBucket(
   return count;
 }
 
-async function readLog(
+/** The three maps from their buckets, and whether the digest vouches for them. */
+async function readMaps(
   values: Map<string, unknown>,
+  order: Record<IndexName, string[]> | null,
   problems: string[],
   pause: Pause,
-): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
-  const before = problems.length;
-  let rest: Record<string, unknown> = { ui: {} };
-  let order: Record<IndexName, string[]> | null = null;
-  const raw = values.get(sliceKey("log"));
-  if (raw === undefined) problems.push("the log entry is missing");
-  else {
-    const entry = tolerant(problems, () => {
-      const e = parseRecord(sliceKey("log"), raw);
-      const keys = e.keys;
-      if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
-        throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-      return { rest: e.rest, keys: keys as Record<IndexName, string[]> };
-    });
-    if (entry) ({ rest, keys: order } = entry);
-  }
+): Promise<DecodedLog> {
   const shards: Shards = new Array(SHARDS).fill(undefined);
   const digest = new LogDigest();
   let count = 0;
@@ -570,37 +587,73 @@ async function readLog(
     pause,
   );
   const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, digest, problems, pause);
-  // The plain form of the events is made only if a migration reads it: none does today, and at
-  // 100,000 logs it costs a good part of the restore.
-  const entities = {} as Record<string, unknown>;
-  Object.defineProperty(entities, "events", {
+  return { events, categoryEvent, dateEvent, holdsTogether: digest.holdsTogether() };
+}
+
+/** `target[name]` made by `make` the first time it is read. */
+function lazyField(target: Record<string, unknown>, name: string, make: () => unknown): void {
+  Object.defineProperty(target, name, {
     enumerable: true,
     configurable: true,
     get() {
-      const plain: Record<string, Event> = {};
-      for (const [id, e] of events) setOwn(plain, id, e);
-      Object.defineProperty(entities, "events", {
-        value: plain,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-      return plain;
+      const value = make();
+      Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+      return value;
     },
   });
-  const json = (entries: IndexEntries) => {
+}
+
+async function readLog(
+  values: Map<string, unknown>,
+  problems: string[],
+  pause: Pause,
+  checked: CheckedMaps | undefined,
+): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
+  const before = problems.length;
+  let rest: Record<string, unknown> = { ui: {} };
+  let order: Record<IndexName, string[]> | null = null;
+  const raw = values.get(sliceKey("log"));
+  if (raw === undefined) problems.push("the log entry is missing");
+  else {
+    const entry = tolerant(problems, () => {
+      const e = parseRecord(sliceKey("log"), raw);
+      const keys = e.keys;
+      if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
+        throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
+      return { rest: e.rest, keys: keys as Record<IndexName, string[]> };
+    });
+    if (entry) ({ rest, keys: order } = entry);
+  }
+  const maps = checked ? { ...checked, holdsTogether: true } : await readMaps(values, order, problems, pause);
+  const { events, categoryEvent, dateEvent } = maps;
+  // The plain form of the maps is made only if a migration reads it: none does today, and at
+  // 100,000 logs it costs a good part of the restore.
+  const entities = {} as Record<string, unknown>;
+  lazyField(entities, "events", () => {
+    const plain: Record<string, Event> = {};
+    for (const [id, e] of events) setOwn(plain, id, e);
+    return plain;
+  });
+  const json = (entries: ListEntries) => () => {
     const out: Record<string, { eventIDs: string[] }> = {};
-    for (const [name, ids] of entries) setOwn(out, name, { eventIDs: ids });
+    for (const [name, ids] of entries) setOwn(out, name, { eventIDs: idsOf(ids) });
     return out;
   };
-  entities.categoryEvent = json(categoryEvent);
-  entities.dateEvent = json(dateEvent);
-  const holdsTogether = problems.length === before && digest.holdsTogether();
+  lazyField(entities, "categoryEvent", json(categoryEvent));
+  lazyField(entities, "dateEvent", json(dateEvent));
+  const holdsTogether = problems.length === before && maps.holdsTogether;
   return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, holdsTogether } };
 }
 
-/** Reassembles the logical record from the entries read for `recordKeys` (same order). */
-export async function decodeRecord(read: readonly unknown[], pause: Pause = noPause): Promise<Decoded> {
+/**
+ * Reassembles the logical record from the entries read for `recordKeys` (same order). With
+ * `checked`, the log's maps are those, and their buckets are not read.
+ */
+export async function decodeRecord(
+  read: readonly unknown[],
+  pause: Pause = noPause,
+  checked?: CheckedMaps,
+): Promise<Decoded> {
   const values = new Map<string, unknown>();
   recordKeys.forEach((key, i) => {
     if (read[i] !== undefined) values.set(key, read[i]);
@@ -623,7 +676,7 @@ export async function decodeRecord(read: readonly unknown[], pause: Pause = noPa
     const key = sliceKey(name);
     if (name === "log") {
       if (![...values.keys()].some((k) => k === key || k.startsWith(`${key}/`))) continue;
-      const read = await readLog(values, problems, pause);
+      const read = await readLog(values, problems, pause, checked);
       record.log = read.plain;
       log = read.live;
     } else if (values.has(key)) {
