@@ -19,10 +19,15 @@ type ReadPrepared = NonNullable<KeyValueStorage["readPrepared"]>;
 
 // A reader nobody asks (this tab waits for another to hand over) is let go, not kept open.
 const UNUSED_MS = 10_000;
+// A reader that has not answered by then is given up: the page reads the record itself, rather
+// than keep the app from showing.
+const ANSWER_MS = 10_000;
 
 interface Reader {
   name: string;
   worker: Worker | null;
+  /** Why the worker failed to load or run, once it has. */
+  failed: string | null;
 }
 
 function start(name: string): Reader | null {
@@ -30,7 +35,12 @@ function start(name: string): Reader | null {
   try {
     // The database's name goes as the worker's own, so it opens the database before it is asked.
     const worker = new Worker(new URL("./recordReader.worker.ts", import.meta.url), { type: "module", name });
-    const reader: Reader = { name, worker };
+    const reader: Reader = { name, worker, failed: null };
+    // Heard until it is asked: a worker that fails to load says so once, as it loads.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reader.failed = event.message || "it did not load";
+    };
     setTimeout(() => {
       reader.worker?.terminate();
       reader.worker = null;
@@ -42,12 +52,27 @@ function start(name: string): Reader | null {
 }
 
 function ask(
-  worker: Worker,
+  reader: Reader,
   keys: readonly string[],
   claim: readonly [string, string],
 ): Promise<PreparedRead> {
+  const worker = reader.worker;
+  // One read per reader: a second one reads on the page's thread.
+  reader.worker = null;
+  if (!worker) return Promise.reject(new Error("The record reader is gone."));
+  if (reader.failed !== null) {
+    worker.terminate();
+    return Promise.reject(new Error(`The record reader failed: ${reader.failed}`));
+  }
   return new Promise<PreparedRead>((resolve, reject) => {
-    const done = () => worker.terminate();
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error("The record reader did not answer."));
+    }, ANSWER_MS);
+    const done = () => {
+      clearTimeout(timer);
+      worker.terminate();
+    };
     worker.onmessage = ({ data }: MessageEvent<RecordReaderAnswer>) => {
       done();
       if ("error" in data) reject(new Error(data.error));
@@ -76,10 +101,5 @@ export function recordReader(name: string): ReadPrepared | undefined {
   else reader = start(name);
   if (!reader) return undefined;
   const taken = reader;
-  return (keys, claim) => {
-    const worker = taken.worker;
-    // One read per reader: a second one reads on the page's thread.
-    taken.worker = null;
-    return worker ? ask(worker, keys, claim) : Promise.reject(new Error("The record reader is gone."));
-  };
+  return (keys, claim) => ask(taken, keys, claim);
 }

@@ -131,15 +131,18 @@ export function lazyShard(
   return slot;
 }
 
-/** The columns of a shard that was read and is not built yet; undefined for any other. */
-export function lazyColumns(slot: LazyShard): EventsColumns | undefined {
-  return slot.isBuilt ? undefined : lazyParts.get(slot)?.();
+/**
+ * The columns a shard was read from, built or not (a built shard is never changed in place);
+ * undefined for a shard that was not read from one part of columns.
+ */
+export function shardColumns(slot: LazyShard): EventsColumns | undefined {
+  return lazyParts.get(slot)?.();
 }
 
 function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
   let text = partTexts.get(slot);
   if (text !== undefined) return text;
-  const columns = slot instanceof LazyShard ? lazyColumns(slot) : undefined;
+  const columns = slot instanceof LazyShard && !slot.isBuilt ? shardColumns(slot) : undefined;
   if (columns) {
     const { ids, categories, category, date, amount, note, other } = columns;
     text = JSON.stringify({ ids, categories, category, date, amount, note, other });

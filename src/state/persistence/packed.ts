@@ -5,9 +5,10 @@ import {
   CURRENT_VERSION,
   decodeRecord,
   eventsBucketKey,
+  idsOf,
   indexBucketKey,
   indexNames,
-  lazyColumns,
+  shardColumns,
   lazyShard,
   recordKeys,
   type CheckedMaps,
@@ -16,6 +17,7 @@ import {
   type IndexName,
   type ListEntries,
 } from "./layout";
+import { checkLogEntities, type IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
 
 // A restore whose reading and checking run apart from the page (in a worker): the page is handed
@@ -100,7 +102,7 @@ function packEvents(events: EventsMap): Omit<PackedLog, "lists"> | null {
     if (!slot?.size) continue;
     // Every shard of a record as written now is one part of plain events; any other record is
     // decoded by the page.
-    const columns = slot instanceof LazyShard ? lazyColumns(slot) : undefined;
+    const columns = slot instanceof LazyShard ? shardColumns(slot) : undefined;
     if (!columns) return null;
     const n = columns.ids.length;
     for (let i = 0; i < n; i++) {
@@ -136,7 +138,17 @@ export async function prepareRead(read: unknown[]): Promise<PreparedRecord> {
   if (decoded.kind !== "ok" || decoded.problems.length || decoded.version !== CURRENT_VERSION) return raw;
   const log = decoded.log;
   if (!log) return raw;
-  if (!log.holdsTogether) return raw;
+  // The digest cannot vouch for a log with events logged in another time zone (their date text
+  // begins with another day than the one they are listed under): the full check does.
+  if (!log.holdsTogether) {
+    const eager = (entries: ListEntries): IndexEntries => entries.map(([key, ids]) => [key, idsOf(ids)]);
+    const checked = await checkLogEntities({
+      events: log.events,
+      categoryEvent: eager(log.categoryEvent),
+      dateEvent: eager(log.dateEvent),
+    });
+    if (checked.problems.length) return raw;
+  }
   const events = packEvents(log.events);
   if (!events) return raw;
   const packed: PackedLog = {
