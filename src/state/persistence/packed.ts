@@ -27,19 +27,23 @@ import { noPause, type Pause } from "./pause";
 // migration goes this way; any other comes back as it was read, for the page to decode, mend and
 // keep aside as it always does.
 
-/** An index map's lists: their keys in order, each list's length, and the ids one after another. */
-export interface PackedLists {
-  keys: string[];
-  counts: Uint32Array;
-  /** Every id of every list, one after another; `ends` has where each ends. */
+/** Texts one after another in one text, and where each ends in it. */
+export interface PackedTexts {
   text: string;
   ends: Uint32Array;
 }
 
+/** An index map's lists: their keys in order, each list's length, and all their ids in order. */
+export interface PackedLists {
+  keys: string[];
+  counts: Uint32Array;
+  ids: PackedTexts;
+}
+
 export interface PackedLog {
-  /** Each event's id, date and note, one after another; `ends` has where each ends (3 per event). */
-  text: string;
-  ends: Uint32Array;
+  ids: PackedTexts;
+  dates: PackedTexts;
+  notes: PackedTexts;
   amount: Float64Array;
   /** Each event's category, as its place in `categories`. */
   category: Uint32Array;
@@ -61,42 +65,30 @@ const isMapBucket = new Set([
   ...indexNames.flatMap((m) => buckets.map((b) => indexBucketKey(m, b))),
 ]);
 
-/** A text of many parts, and where each part ends in it. */
-class TextBuilder {
-  private parts: string[] = [];
-  private at = 0;
-  readonly ends: number[] = [];
-  add(part: string): void {
-    this.parts.push(part);
-    this.at += part.length;
-    this.ends.push(this.at);
-  }
-  text(): string {
-    return this.parts.join("");
-  }
+function joinTexts(arrays: readonly (readonly string[])[], total: number): PackedTexts {
+  const ends = new Uint32Array(total);
+  let at = 0;
+  let k = 0;
+  for (const texts of arrays) for (let i = 0; i < texts.length; i++) ends[k++] = at += texts[i].length;
+  return { text: arrays.map((texts) => texts.join("")).join(""), ends };
 }
 
+const textAt = ({ text, ends }: PackedTexts, i: number) => text.slice(i === 0 ? 0 : ends[i - 1], ends[i]);
+
 function packLists(entries: ListEntries): PackedLists {
-  const text = new TextBuilder();
-  const keys: string[] = [];
-  const counts = new Uint32Array(entries.length);
-  entries.forEach(([key, source], k) => {
-    keys.push(key);
-    const ids = typeof source === "function" ? source() : source;
-    counts[k] = ids.length;
-    for (const id of ids) text.add(id);
-  });
-  return { keys, counts, text: text.text(), ends: Uint32Array.from(text.ends) };
+  const lists = entries.map(([, source]) => idsOf(source));
+  const total = lists.reduce((n, ids) => n + ids.length, 0);
+  return {
+    keys: entries.map(([key]) => key),
+    counts: Uint32Array.from(lists, (ids) => ids.length),
+    ids: joinTexts(lists, total),
+  };
 }
 
 function packEvents(events: EventsMap): Omit<PackedLog, "lists"> | null {
-  const text = new TextBuilder();
-  const amount: number[] = [];
-  const category: number[] = [];
-  const categories: string[] = [];
-  const categoryAt = new Map<string, number>();
+  const parts: EventsColumns[] = [];
   const shards: number[] = [];
-  let first = 0;
+  let total = 0;
   for (let s = 0; s < SHARDS; s++) {
     const slot = events.shardAt(s);
     if (!slot?.size) continue;
@@ -104,25 +96,41 @@ function packEvents(events: EventsMap): Omit<PackedLog, "lists"> | null {
     // decoded by the page.
     const columns = slot instanceof LazyShard ? shardColumns(slot) : undefined;
     if (!columns) return null;
-    const n = columns.ids.length;
-    for (let i = 0; i < n; i++) {
-      text.add(columns.ids[i]);
-      text.add(columns.date[i]);
-      text.add(columns.note[i]);
-      amount.push(columns.amount[i]);
-      const name = columns.categories[columns.category[i]];
+    parts.push(columns);
+    shards.push(s, total, columns.ids.length);
+    total += columns.ids.length;
+  }
+  const amount = new Float64Array(total);
+  const category = new Uint32Array(total);
+  const categories: string[] = [];
+  const categoryAt = new Map<string, number>();
+  let k = 0;
+  for (const part of parts) {
+    const global = part.categories.map((name) => {
       let c = categoryAt.get(name);
       if (c === undefined) categoryAt.set(name, (c = categories.push(name) - 1));
-      category.push(c);
+      return c;
+    });
+    for (let i = 0; i < part.ids.length; i++, k++) {
+      amount[k] = part.amount[i];
+      category[k] = global[part.category[i]];
     }
-    shards.push(s, first, n);
-    first += n;
   }
   return {
-    text: text.text(),
-    ends: Uint32Array.from(text.ends),
-    amount: Float64Array.from(amount),
-    category: Uint32Array.from(category),
+    ids: joinTexts(
+      parts.map((p) => p.ids),
+      total,
+    ),
+    dates: joinTexts(
+      parts.map((p) => p.date),
+      total,
+    ),
+    notes: joinTexts(
+      parts.map((p) => p.note),
+      total,
+    ),
+    amount,
+    category,
     categories,
     shards: Uint32Array.from(shards),
   };
@@ -165,16 +173,14 @@ export async function prepareRead(read: unknown[]): Promise<PreparedRecord> {
 /** What to transfer rather than copy when the prepared record is posted. */
 export function transferablesOf(prepared: PreparedRecord): ArrayBuffer[] {
   if (prepared.kind !== "packed") return [];
-  const { ends, amount, category, shards, lists } = prepared.log;
-  return [ends, amount, category, shards, ...indexNames.flatMap((m) => [lists[m].counts, lists[m].ends])].map(
-    (a) => a.buffer as ArrayBuffer,
-  );
+  const { ids, dates, notes, amount, category, shards, lists } = prepared.log;
+  const arrays = [ids.ends, dates.ends, notes.ends, amount, category, shards];
+  for (const m of indexNames) arrays.push(lists[m].counts, lists[m].ids.ends);
+  return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
 function unpackEvents(log: PackedLog): EventsMap {
-  const { text, ends, amount, category, categories, shards } = log;
-  const start = (j: number) => (j === 0 ? 0 : ends[j - 1]);
-  const field = (j: number) => text.slice(start(j), ends[j]);
+  const { ids, dates, notes, amount, category, categories, shards } = log;
   const slots: (LazyShard | undefined)[] = new Array(SHARDS).fill(undefined);
   let count = 0;
   for (let k = 0; k < shards.length; k += 3) {
@@ -182,17 +188,18 @@ function unpackEvents(log: PackedLog): EventsMap {
     const build = () => {
       const shard = new Map<string, Event>();
       for (let i = first; i < first + n; i++) {
-        const id = field(3 * i);
+        const id = textAt(ids, i);
         shard.set(id, {
           id,
           category: categories[category[i]],
-          date: field(3 * i + 1),
+          date: textAt(dates, i),
           amount: amount[i],
-          note: field(3 * i + 2),
+          note: textAt(notes, i),
         });
       }
       return shard;
     };
+    // The columns the shard was read from, in their order, for writing it unbuilt.
     const columns = (): EventsColumns => {
       const out: EventsColumns = {
         ids: [],
@@ -207,11 +214,11 @@ function unpackEvents(log: PackedLog): EventsMap {
       for (let i = first; i < first + n; i++) {
         let c = local.get(category[i]);
         if (c === undefined) local.set(category[i], (c = out.categories.push(categories[category[i]]) - 1));
-        out.ids.push(field(3 * i));
+        out.ids.push(textAt(ids, i));
         out.category.push(c);
-        out.date.push(field(3 * i + 1));
+        out.date.push(textAt(dates, i));
         out.amount.push(amount[i]);
-        out.note.push(field(3 * i + 2));
+        out.note.push(textAt(notes, i));
       }
       return out;
     };
@@ -221,7 +228,7 @@ function unpackEvents(log: PackedLog): EventsMap {
   return EventsMap.fromShards(slots, count);
 }
 
-function unpackLists({ keys, counts, text, ends }: PackedLists): ListEntries {
+function unpackLists({ keys, counts, ids }: PackedLists): ListEntries {
   const entries: ListEntries = [];
   let first = 0;
   for (let k = 0; k < keys.length; k++) {
@@ -230,9 +237,9 @@ function unpackLists({ keys, counts, text, ends }: PackedLists): ListEntries {
     entries.push([
       keys[k],
       () => {
-        const ids = new Array<string>(to - from);
-        for (let i = from; i < to; i++) ids[i - from] = text.slice(i === 0 ? 0 : ends[i - 1], ends[i]);
-        return ids;
+        const list = new Array<string>(to - from);
+        for (let i = from; i < to; i++) list[i - from] = textAt(ids, i);
+        return list;
       },
     ]);
   }
