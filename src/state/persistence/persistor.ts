@@ -104,6 +104,11 @@ export interface PersistorOptions {
   savedDataMark?: SavedDataMark;
   /** Runs work that can wait when the page is idle (the restored log is built out then). */
   whenIdle?: (run: () => void) => void;
+  /**
+   * Runs work in a task of its own after those queued now, at no higher priority than they: the
+   * build-out, once begun, goes on this way, ahead of other work left for idle moments.
+   */
+  nextTask?: (run: () => void) => void;
   /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
   firstStart?: () => Promise<Partial<RootState>>;
 }
@@ -462,21 +467,24 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       const entities = store.getState().log?.entities;
       // The days first: the Logs list reads every one of them when it opens.
       const lists = entities ? [...entities.dateEvent.values(), ...entities.categoryEvent.values()] : [];
-      buildOut(entities?.events, lists, options.whenIdle);
+      buildOut(entities?.events, lists, options.whenIdle, options.nextTask ?? options.whenIdle);
     }
     if (rewriteNow) changed = true;
     if (changed) void enqueue();
   }
 
   /**
-   * Builds the restored shards, then the restored index lists, that nothing has read yet, while
-   * the page is idle: a few milliseconds of work at a time, so that the Logs list, which reads
-   * every day, finds them built when it first opens.
+   * Builds the restored shards, then the restored index lists, that nothing has read yet, from
+   * the page's first idle moment: a few milliseconds of work at a time, so that the Logs list,
+   * which reads every day, finds them built when it first opens. Once begun it goes on task
+   * after task: other work that waits for idle moments (figures worked out ahead) then finds the
+   * log built, rather than building it in one long task of its own.
    */
   function buildOut(
     events: EventsMap | undefined,
     lists: EventIDList[],
     whenIdle: (run: () => void) => void,
+    next: (run: () => void) => void,
   ) {
     let shard = 0;
     let list = 0;
@@ -490,7 +498,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         } else if (list < lists.length) void lists[list++].eventIDs;
         else return;
       }
-      whenIdle(step);
+      next(step);
     };
     whenIdle(step);
   }
