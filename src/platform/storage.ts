@@ -13,14 +13,16 @@ import { STATE_DATABASE, STORE, readEntries, stateDatabase } from "./stateDataba
 export { STATE_DATABASE } from "./stateDatabase";
 
 /**
- * Opens the database; rejects when IndexedDB is missing or refuses (private modes, disabled
- * storage), which the persistence layer answers by running in memory.
+ * Opens the database; rejects when IndexedDB is missing. One that refuses (private modes,
+ * disabled storage) fails the first read, and the persistence layer answers either by running in
+ * memory. The store is handed over while the database opens: the first read goes to the record
+ * reader, which has opened it already.
  */
 export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueStorage> {
   if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available here.");
   const readPrepared = recordReader(name);
   const db = stateDatabase(name);
-  await db();
+  db().catch(() => undefined);
 
   return {
     async getMany(keys, claim) {
