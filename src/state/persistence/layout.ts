@@ -2,7 +2,7 @@ import type { List } from "immutable";
 import { EventsMap, LazyShard, SHARDS, hashID } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
-import { LogDigest, categoryNumber } from "./digest";
+import { LogDigest, PairSums, categoryNumber, type PairSumsState } from "./digest";
 import type { IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
 
@@ -563,11 +563,82 @@ function readEventsBucket(
 }
 
 /** The three maps from their buckets, and whether the digest vouches for them. */
+/**
+ * The two index maps as read (by another worker, while this one reads the events), with their
+ * side of the digest and what could not be read.
+ */
+export interface ListsRead {
+  categoryEvent: ListEntries;
+  dateEvent: ListEntries;
+  sums: Record<IndexName, PairSumsState>;
+  unsure: boolean;
+  problems: string[];
+}
+
+/** The log entry's own fields and the index maps' key order; null for the order when unreadable. */
+function readLogEntry(
+  values: Map<string, unknown>,
+  problems: string[],
+): { rest: Record<string, unknown>; order: Record<IndexName, string[]> | null } {
+  const raw = values.get(sliceKey("log"));
+  if (raw === undefined) {
+    problems.push("the log entry is missing");
+    return { rest: { ui: {} }, order: null };
+  }
+  const entry = tolerant(problems, () => {
+    const e = parseRecord(sliceKey("log"), raw);
+    const keys = e.keys;
+    if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
+      throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
+    return { rest: e.rest, order: keys as Record<IndexName, string[]> };
+  });
+  return entry ?? { rest: { ui: {} }, order: null };
+}
+
+const valuesOf = (read: readonly unknown[]) => {
+  const values = new Map<string, unknown>();
+  recordKeys.forEach((key, i) => {
+    if (read[i] !== undefined) values.set(key, read[i]);
+  });
+  return values;
+};
+
+/** The keys the index maps are read from: the log entry (their key order) and their buckets. */
+export const listKeys: ReadonlySet<string> = new Set([
+  sliceKey("log"),
+  ...indexNames.flatMap((m) => range(BUCKETS).map((b) => indexBucketKey(m, b))),
+]);
+
+/** Reads the index maps alone, from what was read for `recordKeys` (the rest may be left out). */
+export async function readLists(read: readonly unknown[], pause: Pause = noPause): Promise<ListsRead> {
+  const values = valuesOf(read);
+  const problems: string[] = [];
+  const { order } = readLogEntry(values, problems);
+  const digest = new LogDigest();
+  const categoryEvent = await readIndex(
+    "categoryEvent",
+    order?.categoryEvent ?? null,
+    values,
+    digest,
+    problems,
+    pause,
+  );
+  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, digest, problems, pause);
+  return {
+    categoryEvent,
+    dateEvent,
+    sums: { categoryEvent: digest.lists.categoryEvent.state(), dateEvent: digest.lists.dateEvent.state() },
+    unsure: digest.unsure,
+    problems,
+  };
+}
+
 async function readMaps(
   values: Map<string, unknown>,
   order: Record<IndexName, string[]> | null,
   problems: string[],
   pause: Pause,
+  from: DecodeFrom,
 ): Promise<DecodedLog> {
   const shards: Shards = new Array(SHARDS).fill(undefined);
   const digest = new LogDigest();
@@ -581,6 +652,15 @@ async function readMaps(
     await pause();
   }
   const events = EventsMap.fromShards(shards, count);
+  from.eventsRead?.(events);
+  if (from.lists) {
+    const lists = await from.lists;
+    problems.push(...lists.problems);
+    for (const m of indexNames) digest.lists[m] = PairSums.from(lists.sums[m]);
+    if (lists.unsure) digest.unsure = true;
+    const { categoryEvent, dateEvent } = lists;
+    return { events, categoryEvent, dateEvent, holdsTogether: digest.holdsTogether() };
+  }
   const categoryEvent = await readIndex(
     "categoryEvent",
     order?.categoryEvent ?? null,
@@ -610,24 +690,13 @@ async function readLog(
   values: Map<string, unknown>,
   problems: string[],
   pause: Pause,
-  checked: CheckedMaps | undefined,
+  from: DecodeFrom,
 ): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
   const before = problems.length;
-  let rest: Record<string, unknown> = { ui: {} };
-  let order: Record<IndexName, string[]> | null = null;
-  const raw = values.get(sliceKey("log"));
-  if (raw === undefined) problems.push("the log entry is missing");
-  else {
-    const entry = tolerant(problems, () => {
-      const e = parseRecord(sliceKey("log"), raw);
-      const keys = e.keys;
-      if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
-        throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-      return { rest: e.rest, keys: keys as Record<IndexName, string[]> };
-    });
-    if (entry) ({ rest, keys: order } = entry);
-  }
-  const maps = checked ? { ...checked, holdsTogether: true } : await readMaps(values, order, problems, pause);
+  const { rest, order } = readLogEntry(values, problems);
+  const maps = from.checked
+    ? { ...from.checked, holdsTogether: true }
+    : await readMaps(values, order, problems, pause, from);
   const { events, categoryEvent, dateEvent } = maps;
   // The plain form of the maps is made only if a migration reads it: none does today, and at
   // 100,000 logs it costs a good part of the restore.
@@ -648,19 +717,23 @@ async function readLog(
   return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, holdsTogether } };
 }
 
-/**
- * Reassembles the logical record from the entries read for `recordKeys` (same order). With
- * `checked`, the log's maps are those, and their buckets are not read.
- */
+/** Where the log's maps come from, where not all from their buckets. */
+export interface DecodeFrom {
+  /** The log's maps, read and checked elsewhere: no bucket of theirs is read. */
+  checked?: CheckedMaps;
+  /** The index maps, read elsewhere meanwhile: their buckets are not read. */
+  lists?: Promise<ListsRead>;
+  /** Told the events as soon as they are read, before the index maps are waited for. */
+  eventsRead?: (events: EventsMap) => void;
+}
+
+/** Reassembles the logical record from the entries read for `recordKeys` (same order). */
 export async function decodeRecord(
   read: readonly unknown[],
   pause: Pause = noPause,
-  checked?: CheckedMaps,
+  from: DecodeFrom = {},
 ): Promise<Decoded> {
-  const values = new Map<string, unknown>();
-  recordKeys.forEach((key, i) => {
-    if (read[i] !== undefined) values.set(key, read[i]);
-  });
+  const values = valuesOf(read);
   if (values.size === 0) return { kind: "missing" };
   const problems: string[] = [];
   let version: number | undefined = CURRENT_VERSION;
@@ -679,7 +752,7 @@ export async function decodeRecord(
     const key = sliceKey(name);
     if (name === "log") {
       if (![...values.keys()].some((k) => k === key || k.startsWith(`${key}/`))) continue;
-      const read = await readLog(values, problems, pause, checked);
+      const read = await readLog(values, problems, pause, from);
       record.log = read.plain;
       log = read.live;
     } else if (values.has(key)) {

@@ -11,10 +11,19 @@ import {
   eventsBucketKey,
   idsOf,
   recordKeys,
+  sliceKey,
   type Decoded,
 } from "./layout";
 import { createMemorySecureStorage, createMemoryStorage, type MemoryStorage } from "./memoryStorage";
-import { decodePrepared, prepareRead, transferablesOf, type PreparedRecord } from "./packed";
+import {
+  decodePrepared,
+  listEntriesOf,
+  listTransferablesOf,
+  prepareLists,
+  prepareRead,
+  transferablesOf,
+  type PreparedRecord,
+} from "./packed";
 
 // A record read and checked apart from the page comes to it packed, and must decode there to
 // exactly what decoding it on the page gives; a record that needs mending or migrating comes as
@@ -49,6 +58,15 @@ const read = (s: MemoryStorage) => recordKeys.map((k) => s.entries.get(k));
 /** As the page receives it: cloned, its buffers transferred. */
 const posted = (p: PreparedRecord) => structuredClone(p, { transfer: transferablesOf(p) });
 
+/** Prepared in one worker, or with the index maps read in a second one meanwhile. */
+function prepare(entries: unknown[], split: boolean): Promise<PreparedRecord> {
+  if (!split) return prepareRead(entries);
+  const lists = prepareLists(structuredClone(listEntriesOf(entries))).then((l) =>
+    structuredClone(l, { transfer: listTransferablesOf(l) }),
+  );
+  return prepareRead(entries, lists);
+}
+
 /** The decoded log with every list and event in plain form. */
 function plain(d: Decoded) {
   if (d.kind !== "ok" || !d.log) return d;
@@ -67,7 +85,10 @@ function plain(d: Decoded) {
   };
 }
 
-describe("a record read apart from the page", () => {
+describe.each([
+  ["in one worker", false],
+  ["in two workers", true],
+])("a record read apart from the page, %s", (_workers, split) => {
   it.each([
     ["logged here", false],
     ["logged in another zone", true],
@@ -75,7 +96,7 @@ describe("a record read apart from the page", () => {
     "comes packed when it reads whole (%s), and decodes to what the page would decode",
     async (_n, elsewhere) => {
       const storage = await saved(elsewhere);
-      const prepared = posted(await prepareRead(read(storage)));
+      const prepared = posted(await prepare(read(storage), split));
       expect(prepared.kind).toBe("packed");
       // The maps' buckets are not sent twice.
       expect(prepared.read.filter((v) => v !== undefined).length).toBeLessThan(20);
@@ -86,7 +107,7 @@ describe("a record read apart from the page", () => {
 
   it("re-encodes a bucket whose shards were never opened to the text it was read from", async () => {
     const storage = await saved();
-    const decoded = await decodePrepared(posted(await prepareRead(read(storage))));
+    const decoded = await decodePrepared(posted(await prepare(read(storage), split)));
     const events = decoded.kind === "ok" ? decoded.log!.events : null;
     for (let b = 0; b < BUCKETS; b++) {
       const stored = storage.entries.get(eventsBucketKey(b));
@@ -122,12 +143,20 @@ describe("a record read apart from the page", () => {
       },
     ],
     ["a record of an earlier layout", (s) => s.entries.set(ROOT_KEY, JSON.stringify({ version: 1 }))],
+    [
+      "a key order that leaves a day out",
+      (s) => {
+        const entry = JSON.parse(s.entries.get(sliceKey("log")) as string);
+        entry.keys.dateEvent.pop();
+        s.entries.set(sliceKey("log"), JSON.stringify(entry));
+      },
+    ],
   ];
 
   it.each(damages)("with %s comes as it was read, for the page to mend", async (_name, damage) => {
     const storage = await saved();
     damage(storage);
-    const prepared = posted(await prepareRead(read(storage)));
+    const prepared = posted(await prepare(read(storage), split));
     expect(prepared).toEqual({ kind: "raw", read: read(storage) });
   });
 });

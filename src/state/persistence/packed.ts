@@ -8,6 +8,8 @@ import {
   idsOf,
   indexBucketKey,
   indexNames,
+  listKeys,
+  readLists,
   shardColumns,
   lazyShard,
   recordKeys,
@@ -16,6 +18,7 @@ import {
   type EventsColumns,
   type IndexName,
   type ListEntries,
+  type ListsRead,
 } from "./layout";
 import { checkLogEntities, type IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
@@ -136,13 +139,47 @@ function packEvents(events: EventsMap): Omit<PackedLog, "lists"> | null {
   };
 }
 
+/** The index maps read apart from the events (in a second worker, meanwhile), packed. */
+export interface PackedListsRead extends Omit<ListsRead, IndexName> {
+  lists: Record<IndexName, PackedLists>;
+}
+
+/** What a second worker is given to read the index maps from: their entries alone. */
+export const listEntriesOf = (read: readonly unknown[]): unknown[] =>
+  read.map((v, i) => (listKeys.has(recordKeys[i]) ? v : undefined));
+
+/** Reads the index maps from what `listEntriesOf` gave, and packs them. */
+export async function prepareLists(read: readonly unknown[]): Promise<PackedListsRead> {
+  const { categoryEvent, dateEvent, ...rest } = await readLists(read);
+  return { ...rest, lists: { categoryEvent: packLists(categoryEvent), dateEvent: packLists(dateEvent) } };
+}
+
+export function listTransferablesOf({ lists }: PackedListsRead): ArrayBuffer[] {
+  return indexNames.flatMap((m) => [lists[m].counts, lists[m].ids.ends]).map((a) => a.buffer as ArrayBuffer);
+}
+
 /**
  * Decodes and checks what was read for `recordKeys`; a record that read whole, holds together and
- * is of the current layout comes back with its log maps packed, any other as it was read.
+ * is of the current layout comes back with its log maps packed, any other as it was read. With
+ * `lists`, the index maps are those, read by a second worker while this one reads the events.
  */
-export async function prepareRead(read: unknown[]): Promise<PreparedRecord> {
+export async function prepareRead(
+  read: unknown[],
+  lists?: Promise<PackedListsRead>,
+): Promise<PreparedRecord> {
   const raw: PreparedRecord = { kind: "raw", read };
-  const decoded = await decodeRecord(read);
+  // The events are packed while the index maps are still being read elsewhere.
+  const ahead: { events: ReturnType<typeof packEvents> } = { events: null };
+  const decoded = await decodeRecord(read, noPause, {
+    lists: lists?.then(({ lists: packed, ...rest }) => ({
+      ...rest,
+      categoryEvent: unpackLists(packed.categoryEvent),
+      dateEvent: unpackLists(packed.dateEvent),
+    })),
+    eventsRead: (read) => {
+      ahead.events = packEvents(read);
+    },
+  });
   if (decoded.kind !== "ok" || decoded.problems.length || decoded.version !== CURRENT_VERSION) return raw;
   const log = decoded.log;
   if (!log) return raw;
@@ -157,11 +194,13 @@ export async function prepareRead(read: unknown[]): Promise<PreparedRecord> {
     });
     if (checked.problems.length) return raw;
   }
-  const events = packEvents(log.events);
+  const events = ahead.events;
   if (!events) return raw;
   const packed: PackedLog = {
     ...events,
-    lists: { categoryEvent: packLists(log.categoryEvent), dateEvent: packLists(log.dateEvent) },
+    lists: lists
+      ? (await lists).lists
+      : { categoryEvent: packLists(log.categoryEvent), dateEvent: packLists(log.dateEvent) },
   };
   return {
     kind: "packed",
@@ -258,5 +297,5 @@ export function unpackLog(log: PackedLog): CheckedMaps {
 /** The record a prepared read holds, as `decodeRecord` gives it. */
 export function decodePrepared(prepared: PreparedRecord, pause: Pause = noPause): Promise<Decoded> {
   if (prepared.kind === "raw") return decodeRecord(prepared.read, pause);
-  return decodeRecord(prepared.read, pause, unpackLog(prepared.log));
+  return decodeRecord(prepared.read, pause, { checked: unpackLog(prepared.log) });
 }

@@ -1,7 +1,14 @@
 import { eventsToJSON } from "../logEntitiesJSON";
 import type { IndexMap, RootState } from "../types";
 import { createMemoryStorage, type MemoryStorage } from "./memoryStorage";
-import { prepareRead, transferablesOf, type PreparedRecord } from "./packed";
+import {
+  listEntriesOf,
+  listTransferablesOf,
+  prepareLists,
+  prepareRead,
+  transferablesOf,
+  type PreparedRecord,
+} from "./packed";
 import type { KeyValueStorage } from "./storage";
 
 // Shared by the persistence tests: a comparable view of the state, and a store whose writes can
@@ -70,8 +77,9 @@ export interface PreparedReadsStorage extends KeyValueStorage {
 }
 
 /**
- * `storage` with reads prepared as the app's record reader prepares them in its worker, and the
- * answer passed through a structured clone with its buffers transferred, as a message is.
+ * `storage` with reads prepared as the app's record reader prepares them in its workers (the
+ * index maps in a second one), every message passed through a structured clone with its
+ * buffers transferred, as a message is.
  */
 export function withPreparedReads<S extends KeyValueStorage>(storage: S): S & PreparedReadsStorage {
   const prepared: PreparedRecord["kind"][] = [];
@@ -87,7 +95,10 @@ export function withPreparedReads<S extends KeyValueStorage>(storage: S): S & Pr
         read = await storage.getMany(keys);
         claimed = false;
       }
-      const record = await prepareRead(read);
+      const lists = prepareLists(structuredClone(listEntriesOf(read))).then((l) =>
+        structuredClone(l, { transfer: listTransferablesOf(l) }),
+      );
+      const record = await prepareRead(read, lists);
       prepared.push(record.kind);
       return structuredClone({ claimed, record }, { transfer: transferablesOf(record) });
     },
