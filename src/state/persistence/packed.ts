@@ -154,6 +154,7 @@ export async function prepareLists(read: readonly unknown[]): Promise<PackedList
   return { ...rest, lists: { categoryEvent: packLists(categoryEvent), dateEvent: packLists(dateEvent) } };
 }
 
+/** What to transfer rather than copy when the packed index maps are posted. */
 export function listTransferablesOf({ lists }: PackedListsRead): ArrayBuffer[] {
   return indexNames.flatMap((m) => [lists[m].counts, lists[m].ids.ends]).map((a) => a.buffer as ArrayBuffer);
 }
