@@ -99,6 +99,16 @@ export interface EventsColumns {
   other: Record<string, unknown>;
 }
 
+export const emptyColumns = (): EventsColumns => ({
+  ids: [],
+  categories: [],
+  category: [],
+  date: [],
+  amount: [],
+  note: [],
+  other: {},
+});
+
 const isPlainEvent = (e: Event) =>
   typeof e.id === "string" &&
   typeof e.category === "string" &&
@@ -150,15 +160,7 @@ function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
     return text;
   }
   const shard = slot instanceof LazyShard ? slot.open() : slot;
-  const out: EventsColumns = {
-    ids: [],
-    categories: [],
-    category: [],
-    date: [],
-    amount: [],
-    note: [],
-    other: {},
-  };
+  const out = emptyColumns();
   const categoryIndex = new Map<string, number>();
   for (const [id, e] of shard) {
     if (e.id !== id || !isPlainEvent(e) || Object.keys(e).length !== 5) {
@@ -603,6 +605,17 @@ const valuesOf = (read: readonly unknown[]) => {
   return values;
 };
 
+async function readIndexes(
+  values: Map<string, unknown>,
+  order: Record<IndexName, string[]> | null,
+  digest: LogDigest,
+  problems: string[],
+  pause: Pause,
+): Promise<Record<IndexName, IndexEntries>> {
+  const read = (map: IndexName) => readIndex(map, order?.[map] ?? null, values, digest, problems, pause);
+  return { categoryEvent: await read("categoryEvent"), dateEvent: await read("dateEvent") };
+}
+
 /** The keys the index maps are read from: the log entry (their key order) and their buckets. */
 export const listKeys: ReadonlySet<string> = new Set([
   sliceKey("log"),
@@ -615,15 +628,7 @@ export async function readLists(read: readonly unknown[], pause: Pause = noPause
   const problems: string[] = [];
   const { order } = readLogEntry(values, problems);
   const digest = new LogDigest();
-  const categoryEvent = await readIndex(
-    "categoryEvent",
-    order?.categoryEvent ?? null,
-    values,
-    digest,
-    problems,
-    pause,
-  );
-  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, digest, problems, pause);
+  const { categoryEvent, dateEvent } = await readIndexes(values, order, digest, problems, pause);
   return {
     categoryEvent,
     dateEvent,
@@ -661,15 +666,7 @@ async function readMaps(
     const { categoryEvent, dateEvent } = lists;
     return { events, categoryEvent, dateEvent, holdsTogether: digest.holdsTogether() };
   }
-  const categoryEvent = await readIndex(
-    "categoryEvent",
-    order?.categoryEvent ?? null,
-    values,
-    digest,
-    problems,
-    pause,
-  );
-  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, digest, problems, pause);
+  const { categoryEvent, dateEvent } = await readIndexes(values, order, digest, problems, pause);
   return { events, categoryEvent, dateEvent, holdsTogether: digest.holdsTogether() };
 }
 

@@ -4,6 +4,7 @@ import {
   BUCKETS,
   CURRENT_VERSION,
   decodeRecord,
+  emptyColumns,
   eventsBucketKey,
   idsOf,
   indexBucketKey,
@@ -241,15 +242,7 @@ function unpackEvents(log: PackedLog): EventsMap {
     };
     // The columns the shard was read from, in their order, for writing it unbuilt.
     const columns = (): EventsColumns => {
-      const out: EventsColumns = {
-        ids: [],
-        categories: [],
-        category: [],
-        date: [],
-        amount: [],
-        note: [],
-        other: {},
-      };
+      const out = emptyColumns();
       const local = new Map<number, number>();
       for (let i = first; i < first + n; i++) {
         let c = local.get(category[i]);
