@@ -7,7 +7,7 @@ import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
-import { whenIdle, yieldToMain } from "../platform/scheduling";
+import { nextTask, whenIdle, yieldToMain } from "../platform/scheduling";
 import { noteRunStart } from "./runStart";
 
 export interface Booted {
@@ -38,6 +38,7 @@ export function boot(): Booted {
     isWriter: () => writerLock.stillHeld(),
     yieldToMain,
     whenIdle: (run) => void whenIdle(run),
+    nextTask,
     savedDataMark,
     firstStart: AppConfig.useTestData ? sampleFirstStart : undefined,
   });

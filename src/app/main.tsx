@@ -1,3 +1,5 @@
+// First of all: the record reader starts loading while the rest of the app's code runs.
+import "../platform/recordReader";
 import { StrictMode, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "../platform/serviceWorker";

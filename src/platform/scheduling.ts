@@ -34,3 +34,16 @@ export function whenIdle(run: () => void): () => void {
   const id = setTimeout(run, 200);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `run` in a task of its own after the tasks queued now, at their priority: unlike
+ * `yieldToMain`, it does not resume ahead of them, so it never holds back a redraw.
+ */
+export function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}

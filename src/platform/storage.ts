@@ -1,73 +1,34 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction } from "idb";
 import {
   SupersededError,
   type KeyValueStorage,
   type SavedDataMark,
   type WriteSet,
 } from "../state/persistence/storage";
+import { recordReader } from "./recordReader";
+import { STATE_DATABASE, STORE, readEntries, stateDatabase } from "./stateDatabase";
 
 // The saved state lives in IndexedDB, in the browser and in the Android app's WebView alike:
 // it is transactional, so a flush lands whole or not at all.
 
-export const STATE_DATABASE = "tickwell";
-const STORE = "state";
-const READ_RANGES = 6;
+export { STATE_DATABASE } from "./stateDatabase";
 
 /**
- * Opens the database; rejects when IndexedDB is missing or refuses (private modes, disabled
- * storage), which the persistence layer answers by running in memory.
+ * Opens the database; rejects when IndexedDB is missing. One that refuses (private modes,
+ * disabled storage) fails the first read, and the persistence layer answers either by running in
+ * memory. The store is handed over while the database opens: the first read goes to the record
+ * reader, which has opened it already.
  */
 export async function openStateStorage(name = STATE_DATABASE): Promise<KeyValueStorage> {
   if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available here.");
-  const open = (): Promise<IDBPDatabase> =>
-    openDB(name, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE);
-      },
-      // Another tab opening a newer version must not be kept waiting by this connection; the next
-      // operation here opens it again.
-      blocking(_current, _next, event) {
-        (event.target as IDBDatabase).close();
-        connection = null;
-      },
-      terminated() {
-        connection = null;
-      },
-    });
-  let connection: Promise<IDBPDatabase> | null = open();
-  await connection;
-  const db = () => (connection ??= open());
+  const readPrepared = recordReader(name);
+  const db = stateDatabase(name);
+  db().catch(() => undefined);
 
   return {
     async getMany(keys, claim) {
-      const connection = await db();
-      const tx = claim
-        ? connection.transaction(STORE, "readwrite")
-        : connection.transaction(STORE, "readonly");
-      const claimed =
-        claim && (tx as IDBPTransaction<unknown, [string], "readwrite">).store.put(claim[1], claim[0]);
-      let read: Promise<unknown[]>;
-      if (keys.length < 16) read = Promise.all(keys.map((k) => tx.store.get(k)));
-      else {
-        // Hundreds of single gets cost more in request overhead than the data: read key ranges
-        // that span them and pick. A few ranges rather than one: each answer is taken in on the
-        // main thread as a task of its own, so a large record does not arrive in one long task.
-        const sorted = [...keys].sort();
-        const chunk = Math.ceil(sorted.length / READ_RANGES);
-        const ranges: Promise<[IDBValidKey[], unknown[]]>[] = [];
-        for (let i = 0; i < sorted.length; i += chunk) {
-          const range = IDBKeyRange.bound(sorted[i], sorted[Math.min(i + chunk, sorted.length) - 1]);
-          ranges.push(Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]));
-        }
-        read = Promise.all(ranges).then((answers) => {
-          const byKey = new Map<string, unknown>();
-          for (const [found, values] of answers) found.forEach((k, i) => byKey.set(String(k), values[i]));
-          return keys.map((k) => byKey.get(k));
-        });
-      }
-      const [values] = await Promise.all([read, claimed, tx.done]);
-      return values;
+      return readEntries(await db(), keys, claim);
     },
+    readPrepared,
     async write(fill, guard) {
       const tx = (await db()).transaction(STORE, "readwrite");
       const done = tx.done;

@@ -16,7 +16,8 @@ import {
   indexBucketKey,
   sliceKey,
 } from "./layout";
-import { comparable } from "./testSupport";
+import type { KeyValueStorage } from "./storage";
+import { comparable, withPreparedReads } from "./testSupport";
 
 // A saved state that is damaged in part comes back with everything that reads and fits; what
 // does not is left out, what the record itself can tell is mended, and the original is kept
@@ -27,7 +28,7 @@ afterEach(() => {
   for (const p of running.splice(0)) p.dispose();
 });
 
-async function start(storage: MemoryStorage, migrate?: () => never) {
+async function start(storage: KeyValueStorage, migrate?: () => never) {
   const built = configureStore({ storage, secureStorage: createMemorySecureStorage(), migrate });
   running.push(built.persistor);
   await built.persistor.restored;
@@ -171,14 +172,22 @@ function dayOf(id: string) {
   return dateOf(Number(id.slice(1))).slice(0, 10);
 }
 
-describe("a saved state damaged in part", () => {
+// The record is read on the page, or read and checked apart from it as the app's worker does.
+const readings: [string, (s: MemoryStorage) => KeyValueStorage][] = [
+  ["on the page", (s) => s],
+  ["apart from the page", withPreparedReads],
+];
+
+describe.each(readings)("a saved state damaged in part, read %s", (_reading, through) => {
+  const begin = (s: MemoryStorage, migrate?: () => never) => start(through(s), migrate);
+
   it.each(damages)(
     "with %s keeps all that reads and fits, and mends the rest",
     async (_name, damage, expected) => {
       const { storage, state } = await saved();
       damage(storage);
       const damagedCopy = new Map([...storage.entries].filter(([k]) => k !== WRITER_KEY));
-      const { store, persistor } = await start(storage);
+      const { store, persistor } = await begin(storage);
       const want = expected(state);
       const got = store.getState();
       if (want.log) expect(entities(got.log.entities)).toEqual(want.log);
@@ -199,7 +208,7 @@ describe("a saved state damaged in part", () => {
       // What was kept is saved mended at once: the next start finds nothing wrong, and the copy
       // kept aside stays as it was.
       persistor.dispose();
-      const next = await start(storage);
+      const next = await begin(storage);
       expect(next.persistor.getStatus()).toMatchObject({ restoredInPart: false, keptAside: null });
       expect(comparable(next.store.getState())).toBe(comparable(got));
       expect(storage.entries.get(kept)).toBe(copy);
@@ -209,7 +218,7 @@ describe("a saved state damaged in part", () => {
   it("a record whose migration fails is kept aside whole, and the app starts fresh", async () => {
     const { storage } = await saved();
     const before = new Map([...storage.entries].filter(([k]) => k !== WRITER_KEY));
-    const { store, persistor } = await start(storage, () => {
+    const { store, persistor } = await begin(storage, () => {
       throw new Error("a field of an unknown shape");
     });
     expect(comparable(store.getState())).toBe(comparable(initial()));
@@ -243,14 +252,17 @@ describe("a saved state damaged in part", () => {
       }
       storage.entries.set(k, JSON.stringify(flat));
     }
-    const { store, persistor } = await start(storage);
+    const { store, persistor } = await begin(storage);
     expect(comparable(store.getState())).toBe(comparable(state));
     expect(persistor.getStatus()).toMatchObject({ restoredInPart: false, keptAside: null });
   });
 
   it("a whole record restores without a word", async () => {
     const { storage, state } = await saved();
-    const { store, persistor } = await start(storage);
+    const reading = through(storage);
+    const { store, persistor } = await start(reading);
+    // Read apart from the page, its log comes packed.
+    if ("prepared" in reading) expect(reading.prepared).toEqual(["packed"]);
     expect(comparable(store.getState())).toBe(comparable(state));
     expect(persistor.getStatus()).toMatchObject({ restoredInPart: false, keptAside: null });
     expect(await persistor.keptAsideCopy()).toBeNull();

@@ -17,10 +17,25 @@ function mix(h: number): number {
   return h >>> 0;
 }
 
+/** Sums as numbers, to pass from one worker to another. */
+export type PairSumsState = [a: number, b: number, count: number];
+
 export class PairSums {
   private a = 0;
   private b = 0;
   count = 0;
+
+  static from([a, b, count]: PairSumsState): PairSums {
+    const sums = new PairSums();
+    sums.a = a;
+    sums.b = b;
+    sums.count = count;
+    return sums;
+  }
+
+  state(): PairSumsState {
+    return [this.a, this.b, this.count];
+  }
 
   /** `id` and `key` as numbers: an id's hash, a key's number. */
   add(id: number, key: number): void {
@@ -62,7 +77,7 @@ type IndexName = "categoryEvent" | "dateEvent";
 /** Both sides of both index maps. */
 export class LogDigest {
   readonly events: Record<IndexName, PairSums> = { categoryEvent: new PairSums(), dateEvent: new PairSums() };
-  readonly lists: Record<IndexName, PairSums> = { categoryEvent: new PairSums(), dateEvent: new PairSums() };
+  lists: Record<IndexName, PairSums> = { categoryEvent: new PairSums(), dateEvent: new PairSums() };
   /** Something the sums cannot speak for was read: a date of another form, an empty list. */
   unsure = false;
 

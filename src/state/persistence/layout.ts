@@ -2,7 +2,7 @@ import type { List } from "immutable";
 import { EventsMap, LazyShard, SHARDS, hashID } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
-import { LogDigest, categoryNumber } from "./digest";
+import { LogDigest, PairSums, categoryNumber, type PairSumsState } from "./digest";
 import type { IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
 
@@ -89,7 +89,7 @@ export interface LogEntry {
  * exactly the usual five fields of the usual types is kept whole under `other`. A shard that did
  * not change since it was last written is not encoded again.
  */
-interface EventsColumns {
+export interface EventsColumns {
   ids: string[];
   categories: string[];
   category: number[];
@@ -98,6 +98,16 @@ interface EventsColumns {
   note: string[];
   other: Record<string, unknown>;
 }
+
+export const emptyColumns = (): EventsColumns => ({
+  ids: [],
+  categories: [],
+  category: [],
+  date: [],
+  amount: [],
+  note: [],
+  other: {},
+});
 
 const isPlainEvent = (e: Event) =>
   typeof e.id === "string" &&
@@ -118,12 +128,31 @@ export function bucketIsEmpty(events: EventsMap, bucket: number): boolean {
 // A shard is never changed in place (a change copies it), so its text stays true for its life.
 const partTexts = new WeakMap<object, string>();
 // The columns a shard not built yet was read from: its text is theirs.
-const lazyParts = new WeakMap<LazyShard, EventsColumns>();
+const lazyParts = new WeakMap<LazyShard, () => EventsColumns>();
+
+/** A shard read and not built yet, whose events are the plain ones of `columns`. */
+export function lazyShard(
+  size: number,
+  build: () => Map<string, Event>,
+  columns: () => EventsColumns,
+): LazyShard {
+  const slot = new LazyShard(size, build);
+  lazyParts.set(slot, columns);
+  return slot;
+}
+
+/**
+ * The columns a shard was read from, built or not (a built shard is never changed in place);
+ * undefined for a shard that was not read from one part of columns.
+ */
+export function shardColumns(slot: LazyShard): EventsColumns | undefined {
+  return lazyParts.get(slot)?.();
+}
 
 function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
   let text = partTexts.get(slot);
   if (text !== undefined) return text;
-  const columns = slot instanceof LazyShard && !slot.isBuilt ? lazyParts.get(slot) : undefined;
+  const columns = slot instanceof LazyShard && !slot.isBuilt ? shardColumns(slot) : undefined;
   if (columns) {
     const { ids, categories, category, date, amount, note, other } = columns;
     text = JSON.stringify({ ids, categories, category, date, amount, note, other });
@@ -131,15 +160,7 @@ function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
     return text;
   }
   const shard = slot instanceof LazyShard ? slot.open() : slot;
-  const out: EventsColumns = {
-    ids: [],
-    categories: [],
-    category: [],
-    date: [],
-    amount: [],
-    note: [],
-    other: {},
-  };
+  const out = emptyColumns();
   const categoryIndex = new Map<string, number>();
   for (const [id, e] of shard) {
     if (e.id !== id || !isPlainEvent(e) || Object.keys(e).length !== 5) {
@@ -308,13 +329,25 @@ export type Decoded =
       problems: string[];
     };
 
+/** A list's ids as read, or, where they were read apart from this thread, how to get them. */
+export type ListSource = string[] | (() => string[]);
+
+/** An index map as read: its lists in key order. */
+export type ListEntries = [string, ListSource][];
+
+export const idsOf = (source: ListSource): string[] => (typeof source === "function" ? source() : source);
+
 /** The log maps as read, and whether they hold together as a whole (see `LogDigest`). */
 export interface DecodedLog {
   events: EventsMap;
-  categoryEvent: IndexEntries;
-  dateEvent: IndexEntries;
+  /** Ids given as functions only where the maps were checked already and hold together. */
+  categoryEvent: ListEntries;
+  dateEvent: ListEntries;
   holdsTogether: boolean;
 }
+
+/** Log maps read and checked elsewhere (apart from the page's thread) and found to hold together. */
+export type CheckedMaps = Omit<DecodedLog, "holdsTogether">;
 
 class Unreadable extends Error {}
 
@@ -497,9 +530,11 @@ function readEventsBucket(
       digest.addEvent(h, categoryNos[category[i]], date[i]);
     }
     if (lazy && shards[shard] === undefined) {
-      const slot = new LazyShard(n, () => buildShard(columns));
-      lazyParts.set(slot, columns);
-      shards[shard] = slot;
+      shards[shard] = lazyShard(
+        n,
+        () => buildShard(columns),
+        () => columns,
+      );
       count += n;
     } else {
       for (let i = 0; i < n; i++) {
@@ -529,26 +564,87 @@ function readEventsBucket(
   return count;
 }
 
-async function readLog(
+/** The three maps from their buckets, and whether the digest vouches for them. */
+/**
+ * The two index maps as read (by another worker, while this one reads the events), with their
+ * side of the digest and what could not be read.
+ */
+export interface ListsRead {
+  categoryEvent: ListEntries;
+  dateEvent: ListEntries;
+  sums: Record<IndexName, PairSumsState>;
+  unsure: boolean;
+  problems: string[];
+}
+
+/** The log entry's own fields and the index maps' key order; null for the order when unreadable. */
+function readLogEntry(
   values: Map<string, unknown>,
   problems: string[],
-  pause: Pause,
-): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
-  const before = problems.length;
-  let rest: Record<string, unknown> = { ui: {} };
-  let order: Record<IndexName, string[]> | null = null;
+): { rest: Record<string, unknown>; order: Record<IndexName, string[]> | null } {
   const raw = values.get(sliceKey("log"));
-  if (raw === undefined) problems.push("the log entry is missing");
-  else {
-    const entry = tolerant(problems, () => {
-      const e = parseRecord(sliceKey("log"), raw);
-      const keys = e.keys;
-      if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
-        throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-      return { rest: e.rest, keys: keys as Record<IndexName, string[]> };
-    });
-    if (entry) ({ rest, keys: order } = entry);
+  if (raw === undefined) {
+    problems.push("the log entry is missing");
+    return { rest: { ui: {} }, order: null };
   }
+  const entry = tolerant(problems, () => {
+    const e = parseRecord(sliceKey("log"), raw);
+    const keys = e.keys;
+    if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
+      throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
+    return { rest: e.rest, order: keys as Record<IndexName, string[]> };
+  });
+  return entry ?? { rest: { ui: {} }, order: null };
+}
+
+const valuesOf = (read: readonly unknown[]) => {
+  const values = new Map<string, unknown>();
+  recordKeys.forEach((key, i) => {
+    if (read[i] !== undefined) values.set(key, read[i]);
+  });
+  return values;
+};
+
+async function readIndexes(
+  values: Map<string, unknown>,
+  order: Record<IndexName, string[]> | null,
+  digest: LogDigest,
+  problems: string[],
+  pause: Pause,
+): Promise<Record<IndexName, IndexEntries>> {
+  const read = (map: IndexName) => readIndex(map, order?.[map] ?? null, values, digest, problems, pause);
+  return { categoryEvent: await read("categoryEvent"), dateEvent: await read("dateEvent") };
+}
+
+/** The keys the index maps are read from: the log entry (their key order) and their buckets. */
+export const listKeys: ReadonlySet<string> = new Set([
+  sliceKey("log"),
+  ...indexNames.flatMap((m) => range(BUCKETS).map((b) => indexBucketKey(m, b))),
+]);
+
+/** Reads the index maps alone, from what was read for `recordKeys` (the rest may be left out). */
+export async function readLists(read: readonly unknown[], pause: Pause = noPause): Promise<ListsRead> {
+  const values = valuesOf(read);
+  const problems: string[] = [];
+  const { order } = readLogEntry(values, problems);
+  const digest = new LogDigest();
+  const { categoryEvent, dateEvent } = await readIndexes(values, order, digest, problems, pause);
+  return {
+    categoryEvent,
+    dateEvent,
+    sums: { categoryEvent: digest.lists.categoryEvent.state(), dateEvent: digest.lists.dateEvent.state() },
+    unsure: digest.unsure,
+    problems,
+  };
+}
+
+async function readMaps(
+  values: Map<string, unknown>,
+  order: Record<IndexName, string[]> | null,
+  problems: string[],
+  pause: Pause,
+  from: DecodeFrom,
+): Promise<DecodedLog> {
   const shards: Shards = new Array(SHARDS).fill(undefined);
   const digest = new LogDigest();
   let count = 0;
@@ -561,50 +657,80 @@ async function readLog(
     await pause();
   }
   const events = EventsMap.fromShards(shards, count);
-  const categoryEvent = await readIndex(
-    "categoryEvent",
-    order?.categoryEvent ?? null,
-    values,
-    digest,
-    problems,
-    pause,
-  );
-  const dateEvent = await readIndex("dateEvent", order?.dateEvent ?? null, values, digest, problems, pause);
-  // The plain form of the events is made only if a migration reads it: none does today, and at
-  // 100,000 logs it costs a good part of the restore.
-  const entities = {} as Record<string, unknown>;
-  Object.defineProperty(entities, "events", {
+  from.eventsRead?.(events);
+  if (from.lists) {
+    const lists = await from.lists;
+    problems.push(...lists.problems);
+    for (const m of indexNames) digest.lists[m] = PairSums.from(lists.sums[m]);
+    if (lists.unsure) digest.unsure = true;
+    const { categoryEvent, dateEvent } = lists;
+    return { events, categoryEvent, dateEvent, holdsTogether: digest.holdsTogether() };
+  }
+  const { categoryEvent, dateEvent } = await readIndexes(values, order, digest, problems, pause);
+  return { events, categoryEvent, dateEvent, holdsTogether: digest.holdsTogether() };
+}
+
+/** `target[name]` made by `make` the first time it is read. */
+function lazyField(target: Record<string, unknown>, name: string, make: () => unknown): void {
+  Object.defineProperty(target, name, {
     enumerable: true,
     configurable: true,
     get() {
-      const plain: Record<string, Event> = {};
-      for (const [id, e] of events) setOwn(plain, id, e);
-      Object.defineProperty(entities, "events", {
-        value: plain,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-      return plain;
+      const value = make();
+      Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+      return value;
     },
   });
-  const json = (entries: IndexEntries) => {
+}
+
+async function readLog(
+  values: Map<string, unknown>,
+  problems: string[],
+  pause: Pause,
+  from: DecodeFrom,
+): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
+  const before = problems.length;
+  const { rest, order } = readLogEntry(values, problems);
+  const maps = from.checked
+    ? { ...from.checked, holdsTogether: true }
+    : await readMaps(values, order, problems, pause, from);
+  const { events, categoryEvent, dateEvent } = maps;
+  // The plain form of the maps is made only if a migration reads it: none does today, and at
+  // 100,000 logs it costs a good part of the restore.
+  const entities = {} as Record<string, unknown>;
+  lazyField(entities, "events", () => {
+    const plain: Record<string, Event> = {};
+    for (const [id, e] of events) setOwn(plain, id, e);
+    return plain;
+  });
+  const json = (entries: ListEntries) => () => {
     const out: Record<string, { eventIDs: string[] }> = {};
-    for (const [name, ids] of entries) setOwn(out, name, { eventIDs: ids });
+    for (const [name, ids] of entries) setOwn(out, name, { eventIDs: idsOf(ids) });
     return out;
   };
-  entities.categoryEvent = json(categoryEvent);
-  entities.dateEvent = json(dateEvent);
-  const holdsTogether = problems.length === before && digest.holdsTogether();
+  lazyField(entities, "categoryEvent", json(categoryEvent));
+  lazyField(entities, "dateEvent", json(dateEvent));
+  const holdsTogether = problems.length === before && maps.holdsTogether;
   return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, holdsTogether } };
 }
 
+/** Where the log's maps come from, where not all from their buckets. */
+export interface DecodeFrom {
+  /** The log's maps, read and checked elsewhere: no bucket of theirs is read. */
+  checked?: CheckedMaps;
+  /** The index maps, read elsewhere meanwhile: their buckets are not read. */
+  lists?: Promise<ListsRead>;
+  /** Told the events as soon as they are read, before the index maps are waited for. */
+  eventsRead?: (events: EventsMap) => void;
+}
+
 /** Reassembles the logical record from the entries read for `recordKeys` (same order). */
-export async function decodeRecord(read: readonly unknown[], pause: Pause = noPause): Promise<Decoded> {
-  const values = new Map<string, unknown>();
-  recordKeys.forEach((key, i) => {
-    if (read[i] !== undefined) values.set(key, read[i]);
-  });
+export async function decodeRecord(
+  read: readonly unknown[],
+  pause: Pause = noPause,
+  from: DecodeFrom = {},
+): Promise<Decoded> {
+  const values = valuesOf(read);
   if (values.size === 0) return { kind: "missing" };
   const problems: string[] = [];
   let version: number | undefined = CURRENT_VERSION;
@@ -623,7 +749,7 @@ export async function decodeRecord(read: readonly unknown[], pause: Pause = noPa
     const key = sliceKey(name);
     if (name === "log") {
       if (![...values.keys()].some((k) => k === key || k.startsWith(`${key}/`))) continue;
-      const read = await readLog(values, problems, pause);
+      const read = await readLog(values, problems, pause, from);
       record.log = read.plain;
       log = read.live;
     } else if (values.has(key)) {

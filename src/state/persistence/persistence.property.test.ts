@@ -15,7 +15,7 @@ import type { RootState } from "../types";
 import type { Store } from "../store";
 import type { Persistor } from "./persistor";
 import { createMemorySecureStorage } from "./memoryStorage";
-import { comparable, createFlakyStorage, quotaError } from "./testSupport";
+import { comparable, createFlakyStorage, quotaError, withPreparedReads } from "./testSupport";
 
 // Whatever the user does, a restart brings back exactly the state the app had: the incremental
 // writes (slices by identity, buckets by the events an action touched) never miss a change.
@@ -83,7 +83,8 @@ const step = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("other" as const), which: fc.nat({ max: 4 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("failWrites" as const), on: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant("flush" as const) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant("restart" as const) }) },
+  // A restart reads the record on the page, or apart from it as the app's worker does.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("restart" as const), apart: fc.boolean() }) },
 );
 type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
 
@@ -182,23 +183,27 @@ describe("restore after persist", () => {
       fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
         const storage = createFlakyStorage();
         const secureStorage = createMemorySecureStorage();
-        const open = async () => {
-          const built = configureStore({ storage, secureStorage, retryDelaysMs: [1] });
+        const open = async (apart = false) => {
+          const built = configureStore({
+            storage: apart ? withPreparedReads(storage) : storage,
+            secureStorage,
+            retryDelaysMs: [1],
+          });
           await built.persistor.restored;
           return built;
         };
         let { store, persistor }: { store: Store; persistor: Persistor } = await open();
-        const restart = async () => {
+        const restart = async (apart: boolean) => {
           storage.failWrites = null;
           expect(await persistor.flushNow()).toBe(true);
           const expected = comparable(afterRestart(store.getState()));
           persistor.dispose();
-          ({ store, persistor } = await open());
+          ({ store, persistor } = await open(apart));
           expect(comparable(store.getState())).toBe(expected);
         };
         try {
-          for (const s of [...steps, { kind: "restart" as const }]) {
-            if (s.kind === "restart") await restart();
+          for (const s of [...steps, { kind: "restart" as const, apart: true }]) {
+            if (s.kind === "restart") await restart(s.apart);
             else if (s.kind === "flush") await persistor.flushNow();
             else if (s.kind === "failWrites") storage.failWrites = s.on ? quotaError() : null;
             else apply(store, s);

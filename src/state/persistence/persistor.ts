@@ -22,17 +22,18 @@ import {
   WRITER_KEY,
   bucketIsEmpty,
   bucketOf,
-  decodeRecord,
   encodeEventsBucket,
   encodeIndexBucketTexts,
   listText,
   eventsBucketKey,
   indexBucketKey,
   indexNames,
+  idsOf,
   quarantineEntry,
   recordKeys,
   savedSliceNames,
   sliceKey,
+  type DecodedLog,
   type IndexName,
   type ListChange,
   type LogEntry,
@@ -40,6 +41,7 @@ import {
   type SavedSliceName,
 } from "./layout";
 import { createMemoryStorage } from "./memoryStorage";
+import { decodePrepared, type PreparedRecord } from "./packed";
 import { pauseEvery } from "./pause";
 import { RESTORE_SAVED_STATE, liveIndex, slicesFromRecord } from "./restore";
 import {
@@ -102,6 +104,11 @@ export interface PersistorOptions {
   savedDataMark?: SavedDataMark;
   /** Runs work that can wait when the page is idle (the restored log is built out then). */
   whenIdle?: (run: () => void) => void;
+  /**
+   * Runs work in a task of its own after those queued now, at no higher priority than they: the
+   * build-out, once begun, goes on this way, ahead of other work left for idle moments.
+   */
+  nextTask?: (run: () => void) => void;
   /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
   firstStart?: () => Promise<Partial<RootState>>;
 }
@@ -326,20 +333,50 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   // ---- restoring ----------------------------------------------------------------------------
 
   /** Builds the live log from what was read, checked and mended as a whole. */
-  async function liveLog(
-    read: LogLists & { holdsTogether?: boolean },
-    problems: string[],
-  ): Promise<LogEntities> {
-    // A log that does not hold together is placed anew, every event by its id.
-    const lists = read.holdsTogether ? read : { ...read, events: EventsMap.from(read.events) };
+  async function liveLog(read: DecodedLog | LogLists, problems: string[]): Promise<LogEntities> {
     // The digest vouched for the log as read: the full check would find nothing.
-    const checked = lists.holdsTogether ? { ...lists, problems: [] } : await checkLogEntities(lists, pause);
+    if ("holdsTogether" in read && read.holdsTogether)
+      return {
+        events: read.events,
+        categoryEvent: await liveIndex(read.categoryEvent, pause),
+        dateEvent: await liveIndex(read.dateEvent, pause),
+      };
+    // A log that does not hold together is placed anew, every event by its id.
+    const lists: LogLists = {
+      events: EventsMap.from(read.events),
+      categoryEvent: read.categoryEvent.map(([key, ids]) => [key, idsOf(ids)]),
+      dateEvent: read.dateEvent.map(([key, ids]) => [key, idsOf(ids)]),
+    };
+    const checked = await checkLogEntities(lists, pause);
     problems.push(...checked.problems);
     return {
       events: checked.events,
       categoryEvent: await liveIndex(checked.categoryEvent, pause),
       dateEvent: await liveIndex(checked.dateEvent, pause),
     };
+  }
+
+  /**
+   * The root record read in one transaction that stamps this writer's claim, where the store
+   * allows the claim; decoded and checked apart from the page's thread where the store can.
+   */
+  async function readRecord(opened: KeyValueStorage): Promise<PreparedRecord> {
+    if (opened.readPrepared) {
+      const prepared = await opened.readPrepared(recordKeys, [WRITER_KEY, claim]).catch(() => null);
+      if (prepared) {
+        claimed = prepared.claimed;
+        return prepared.record;
+      }
+    }
+    try {
+      const read = await opened.getMany(recordKeys, [WRITER_KEY, claim]);
+      claimed = true;
+      return { kind: "raw", read };
+    } catch {
+      // A full store refuses the claim, and the read with it: read alone, and let the first
+      // write that lands stamp the claim.
+      return { kind: "raw", read: await opened.getMany(recordKeys) };
+    }
   }
 
   function keepAside(read: readonly unknown[], reason: string, problems: string[] = []) {
@@ -351,7 +388,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
 
   /** Reads both records; what could not be read leaves its slices at their initial values. */
   async function readSaved(): Promise<{ slices: Partial<RootState>; rewriteNow: boolean }> {
-    let read: unknown[];
+    let prepared: PreparedRecord;
     let opened: KeyValueStorage;
     try {
       opened = await options.storage;
@@ -359,20 +396,16 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       return inMemory();
     }
     try {
-      read = await opened.getMany(recordKeys, [WRITER_KEY, claim]);
-      claimed = true;
+      prepared = await readRecord(opened);
     } catch {
-      // A full store refuses the claim, and the read with it: read alone, and let the first
-      // write that lands stamp the claim.
-      try {
-        read = await opened.getMany(recordKeys);
-      } catch {
-        // Writing to a store this run could not read could replace a record it never saw.
-        return inMemory();
-      }
+      // Writing to a store this run could not read could replace a record it never saw.
+      return inMemory();
     }
     kv = opened;
-    const decoded = await decodeRecord(read, pause);
+    // Only a record that read whole and held together is packed: one kept aside is read as
+    // it is (the claim was stamped already, so nothing another writer did can have come since).
+    const asRead = async () => (prepared.kind === "raw" ? prepared.read : await opened.getMany(recordKeys));
+    const decoded = await decodePrepared(prepared, pause);
     if (decoded.kind === "missing") {
       if (mark?.held()) {
         setStatus({ foundEmpty: true });
@@ -390,12 +423,12 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       const lists = migrated.log === decoded.record.log ? decoded.log : listsFromJSON(migrated.log);
       slices = slicesFromRecord(migrated, lists && (await liveLog(lists, problems)));
     } catch (e) {
-      keepAside(read, `the record could not be migrated: ${String(e)}`);
+      keepAside(await asRead(), `the record could not be migrated: ${String(e)}`);
       setStatus({ keptAside: pendingQuarantine![0] });
       return { slices: {}, rewriteNow: true };
     }
     if (problems.length) {
-      keepAside(read, "parts of the record could not be read or did not hold together", problems);
+      keepAside(await asRead(), "parts of the record could not be read or did not hold together", problems);
       setStatus({ keptAside: pendingQuarantine![0], restoredInPart: true });
       return { slices, rewriteNow: true };
     }
@@ -434,21 +467,24 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       const entities = store.getState().log?.entities;
       // The days first: the Logs list reads every one of them when it opens.
       const lists = entities ? [...entities.dateEvent.values(), ...entities.categoryEvent.values()] : [];
-      buildOut(entities?.events, lists, options.whenIdle);
+      buildOut(entities?.events, lists, options.whenIdle, options.nextTask ?? options.whenIdle);
     }
     if (rewriteNow) changed = true;
     if (changed) void enqueue();
   }
 
   /**
-   * Builds the restored shards, then the restored index lists, that nothing has read yet, while
-   * the page is idle: a few milliseconds of work at a time, so that the Logs list, which reads
-   * every day, finds them built when it first opens.
+   * Builds the restored shards, then the restored index lists, that nothing has read yet, from
+   * the page's first idle moment: a few milliseconds of work at a time, so that the Logs list,
+   * which reads every day, finds them built when it first opens. Once begun it goes on task
+   * after task: other work that waits for idle moments (figures worked out ahead) then finds the
+   * log built, rather than building it in one long task of its own.
    */
   function buildOut(
     events: EventsMap | undefined,
     lists: EventIDList[],
     whenIdle: (run: () => void) => void,
+    next: (run: () => void) => void,
   ) {
     let shard = 0;
     let list = 0;
@@ -462,7 +498,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         } else if (list < lists.length) void lists[list++].eventIDs;
         else return;
       }
-      whenIdle(step);
+      next(step);
     };
     whenIdle(step);
   }

@@ -1,7 +1,6 @@
 import { List, OrderedMap } from "immutable";
 import type { Action, EventIDList, IndexMap, LogEntities, Reducer, RootState } from "../types";
-import type { IndexEntries } from "./entitiesCheck";
-import { savedSliceNames, type SavedRecord } from "./layout";
+import { idsOf, savedSliceNames, type ListEntries, type ListSource, type SavedRecord } from "./layout";
 import { noPause, type Pause } from "./pause";
 
 // Applying a restored record to the state. It goes through the store as one internal action that
@@ -21,17 +20,17 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
  * A restored list: its List is built the first time it is read. Most lists are not read at
  * start, and building them all would cost a good part of a large log's restore.
  */
-function restoredList(ids: string[]): EventIDList {
+function restoredList(ids: ListSource): EventIDList {
   let list: List<string> | undefined;
   return {
     get eventIDs() {
-      return (list ??= List(ids));
+      return (list ??= List(idsOf(ids)));
     },
   };
 }
 
 /** An index map in live form, built from its entries in their order. */
-export async function liveIndex(entries: IndexEntries, pause: Pause = noPause): Promise<IndexMap> {
+export async function liveIndex(entries: ListEntries, pause: Pause = noPause): Promise<IndexMap> {
   // Mutable while it is built: nothing else can see it until it is returned.
   const map = OrderedMap<string, EventIDList>().asMutable();
   for (let i = 0; i < entries.length; i++) {

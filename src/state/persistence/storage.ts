@@ -1,3 +1,5 @@
+import type { PreparedRecord } from "./packed";
+
 // The two stores the saved state lives in. They arrive as arguments, so the state core runs the
 // same over IndexedDB in the app, over memory in tests and Node, and over a Keystore plugin later.
 
@@ -14,6 +16,12 @@ export interface WriteGuard {
 export interface WriteSet {
   puts: readonly (readonly [string, string])[];
   deletes?: readonly string[];
+}
+
+export interface PreparedRead {
+  /** The claim was written in the reading transaction. */
+  claimed: boolean;
+  record: PreparedRecord;
 }
 
 /** A guarded write found another writer's claim: nothing was written, and nothing should be. */
@@ -42,6 +50,13 @@ export interface KeyValueStorage {
    * is not called, nothing lands, and it rejects with `SupersededError`.
    */
   write(fill: () => WriteSet | null, guard?: WriteGuard): Promise<void>;
+  /**
+   * Optional: `getMany(keys, claim)` for the root record's keys, run apart from the page's thread
+   * with what was read decoded and checked there (`prepareRead`). Where the claim cannot be
+   * written it reads without it, and says so. Rejects when it cannot run at all; the caller
+   * reads with `getMany` then.
+   */
+  readPrepared?(keys: readonly string[], claim: readonly [string, string]): Promise<PreparedRead>;
   delete(keys: readonly string[]): Promise<void>;
   keys(): Promise<string[]>;
 }

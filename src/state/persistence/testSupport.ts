@@ -1,6 +1,15 @@
 import { eventsToJSON } from "../logEntitiesJSON";
 import type { IndexMap, RootState } from "../types";
 import { createMemoryStorage, type MemoryStorage } from "./memoryStorage";
+import {
+  listEntriesOf,
+  listTransferablesOf,
+  prepareLists,
+  prepareRead,
+  transferablesOf,
+  type PreparedRecord,
+} from "./packed";
+import type { KeyValueStorage } from "./storage";
 
 // Shared by the persistence tests: a comparable view of the state, and a store whose writes can
 // be made to fail the way a full disk makes IndexedDB fail (a fault the memory store never has).
@@ -61,3 +70,37 @@ export function createFlakyStorage(): FlakyStorage {
 
 export const quotaError = () =>
   Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+
+export interface PreparedReadsStorage extends KeyValueStorage {
+  /** The kind of each prepared read, in order. */
+  readonly prepared: PreparedRecord["kind"][];
+}
+
+/**
+ * `storage` with reads prepared as the app's record reader prepares them in its workers (the
+ * index maps in a second one), every message passed through a structured clone with its
+ * buffers transferred, as a message is.
+ */
+export function withPreparedReads<S extends KeyValueStorage>(storage: S): S & PreparedReadsStorage {
+  const prepared: PreparedRecord["kind"][] = [];
+  return {
+    ...storage,
+    prepared,
+    async readPrepared(keys, claim) {
+      let read: unknown[];
+      let claimed = true;
+      try {
+        read = await storage.getMany(keys, claim);
+      } catch {
+        read = await storage.getMany(keys);
+        claimed = false;
+      }
+      const lists = prepareLists(structuredClone(listEntriesOf(read))).then((l) =>
+        structuredClone(l, { transfer: listTransferablesOf(l) }),
+      );
+      const record = await prepareRead(read, lists);
+      prepared.push(record.kind);
+      return structuredClone({ claimed, record }, { transfer: transferablesOf(record) });
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import type { PackedListsRead } from "../state/persistence/packed";
+import type { KeyValueStorage, PreparedRead } from "../state/persistence/storage";
+import { STATE_DATABASE } from "./stateDatabase";
+
+// The record reader: a worker that reads the root record and decodes and checks it apart from
+// the page's thread, with a second one that reads the index maps meanwhile. The app's reader
+// starts as this module loads, first of all, so that the workers have loaded and opened the
+// database while the page's own code is still starting; it reads only when asked, which is once
+// this tab holds the writer's lock.
+
+export type RecordReaderRequest =
+  /** The port to the list reader. */
+  | { kind: "lists"; port: MessagePort }
+  /** The list reader failed: the reader reads the index maps itself. */
+  | { kind: "no lists" }
+  /** The keys to read, and the claim to stamp as it reads. */
+  | { kind: "read"; keys: readonly string[]; claim: readonly [string, string] };
+
+/** What the reader posts back: the read, or why it could not read. */
+export type RecordReaderAnswer = PreparedRead | { error: string };
+
+/** What the list reader posts back on its port: the index maps, or why it could not read them. */
+export type ListReaderAnswer = { lists: PackedListsRead } | { error: string };
+
+type ReadPrepared = NonNullable<KeyValueStorage["readPrepared"]>;
+
+// A reader nobody asks (this tab waits for another to hand over) is let go, not kept open.
+const UNUSED_MS = 10_000;
+// A reader that has not answered by then is given up: the page reads the record itself, rather
+// than keep the app from showing.
+const ANSWER_MS = 10_000;
+
+interface Reader {
+  name: string;
+  worker: Worker | null;
+  lists: Worker | null;
+  /** Why the worker failed to load or run, once it has. */
+  failed: string | null;
+}
+
+function startListReader(reader: Worker): Worker | null {
+  try {
+    const lists = new Worker(new URL("./listReader.worker.ts", import.meta.url), { type: "module" });
+    const channel = new MessageChannel();
+    lists.postMessage(channel.port2, [channel.port2]);
+    reader.postMessage({ kind: "lists", port: channel.port1 } satisfies RecordReaderRequest, [channel.port1]);
+    lists.onerror = (event) => {
+      event.preventDefault();
+      reader.postMessage({ kind: "no lists" } satisfies RecordReaderRequest);
+    };
+    return lists;
+  } catch {
+    return null;
+  }
+}
+
+function start(name: string): Reader | null {
+  if (typeof Worker !== "function") return null;
+  try {
+    // The database's name goes as the worker's own, so it opens the database before it is asked.
+    const worker = new Worker(new URL("./recordReader.worker.ts", import.meta.url), { type: "module", name });
+    const reader: Reader = { name, worker, lists: startListReader(worker), failed: null };
+    // Heard until it is asked: a worker that fails to load says so once, as it loads.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reader.failed = event.message || "it did not load";
+    };
+    setTimeout(() => stop(reader), UNUSED_MS);
+    return reader;
+  } catch {
+    return null;
+  }
+}
+
+function stop(reader: Reader): void {
+  reader.worker?.terminate();
+  reader.lists?.terminate();
+  reader.worker = reader.lists = null;
+}
+
+function ask(
+  reader: Reader,
+  keys: readonly string[],
+  claim: readonly [string, string],
+): Promise<PreparedRead> {
+  const worker = reader.worker;
+  if (!worker) return Promise.reject(new Error("The record reader is gone."));
+  if (reader.failed !== null) {
+    stop(reader);
+    return Promise.reject(new Error(`The record reader failed: ${reader.failed}`));
+  }
+  // One read per reader: a second one reads on the page's thread.
+  const lists = reader.lists;
+  reader.worker = reader.lists = null;
+  return new Promise<PreparedRead>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error("The record reader did not answer."));
+    }, ANSWER_MS);
+    const done = () => {
+      clearTimeout(timer);
+      worker.terminate();
+      lists?.terminate();
+    };
+    worker.onmessage = ({ data }: MessageEvent<RecordReaderAnswer>) => {
+      done();
+      if ("error" in data) reject(new Error(data.error));
+      else resolve(data);
+    };
+    // A reader that failed to load or to run: the caller reads on the page's thread.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      done();
+      reject(new Error(`The record reader failed: ${event.message}`));
+    };
+    worker.onmessageerror = () => {
+      done();
+      reject(new Error("The record reader's answer could not be received."));
+    };
+    worker.postMessage({ kind: "read", keys, claim } satisfies RecordReaderRequest);
+  });
+}
+
+let early = start(STATE_DATABASE);
+
+/** How a store of `name` reads prepared: through a reader of its own, once; undefined without workers. */
+export function recordReader(name: string): ReadPrepared | undefined {
+  let reader = early?.name === name && early.worker ? early : null;
+  if (reader) early = null;
+  else reader = start(name);
+  if (!reader) return undefined;
+  const taken = reader;
+  return (keys, claim) => ask(taken, keys, claim);
+}
