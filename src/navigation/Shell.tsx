@@ -1,13 +1,13 @@
 import { IonLabel, IonMenu, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router-dom";
 import { Icon } from "../controls/Icon";
 import type { IconFamily } from "../controls/icons";
 import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
 import { MenuHeader } from "./Header";
-import { RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
+import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
 import { StackPage, TabPage } from "./pages";
 import { initialRoute, routeByName, routeByPath, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
 import { Sidebar } from "./Sidebar";
@@ -28,8 +28,18 @@ function DrawerPage() {
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackCloses(drawerOpen, () => navigation.closeDrawer(), { shownOn: onMainPage });
-  // The closed drawer's rows are drawn once the first screen is up (at once if it opens sooner).
-  const sidebarDrawn = useAfterFirstPaint() || drawerOpen;
+  // The closed drawer is put on the page once the first screen is up, or at once when asked for
+  // sooner; it then opens as soon as it is ready.
+  const [requested, setRequested] = useState(false);
+  // Listening from the commit that draws the menu button, so no press can come before it.
+  useLayoutEffect(() => onDrawerRequested(() => setRequested(true)), []);
+  const drawn = useAfterFirstPaint() || requested;
+  const menu = useRef<HTMLIonMenuElement>(null);
+  useEffect(() => {
+    const el = menu.current;
+    if (!requested || !el) return;
+    void (el.componentOnReady?.() ?? Promise.resolve()).then(() => el.open());
+  }, [requested]);
   // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
   const lastTab = useRef(initialRoute.name);
   const here = routeByPath(location.pathname);
@@ -37,17 +47,20 @@ function DrawerPage() {
 
   return (
     <IonPage className="tw-drawer-page">
-      <IonMenu
-        side="end"
-        menuId={SIDEBAR_MENU_ID}
-        contentId="tw-primary-tabs"
-        type="overlay"
-        className="tw-menu"
-        onIonWillOpen={() => setDrawerOpen(true)}
-        onIonDidClose={() => setDrawerOpen(false)}
-      >
-        {sidebarDrawn ? <Sidebar /> : null}
-      </IonMenu>
+      {drawn ? (
+        <IonMenu
+          ref={menu}
+          side="end"
+          menuId={SIDEBAR_MENU_ID}
+          contentId="tw-primary-tabs"
+          type="overlay"
+          className="tw-menu"
+          onIonWillOpen={() => setDrawerOpen(true)}
+          onIonDidClose={() => setDrawerOpen(false)}
+        >
+          <Sidebar />
+        </IonMenu>
+      ) : null}
       <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">
         <MenuHeader title={lastTab.current} />
         <div className="tw-tabs-area">
