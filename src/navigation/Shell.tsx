@@ -1,11 +1,12 @@
 import { IonLabel, IonMenu, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router-dom";
 import { Icon } from "../controls/Icon";
 import type { IconFamily } from "../controls/icons";
 import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
+import { whenIdle } from "../platform/scheduling";
 import { MenuHeader } from "./Header";
 import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
 import { StackPage, TabPage } from "./pages";
@@ -21,6 +22,20 @@ const tabIcons: Record<string, { name: string; family: IconFamily }> = {
 
 // The drawer belongs to the main page: it closes when a page is laid over it.
 const onMainPage = (routeName: string) => routeByName(routeName)?.kind === "tab";
+
+/**
+ * The drawer's rows, drawn in a quiet moment after the closed drawer itself (at once when it
+ * opens sooner), so that neither holds the page up for long.
+ */
+function DrawerRows({ now }: { now: boolean }) {
+  const [ready, setReady] = useState(now);
+  if (now && !ready) setReady(true);
+  useEffect(() => {
+    if (ready) return;
+    return whenIdle(() => startTransition(() => setReady(true)));
+  }, [ready]);
+  return ready ? <Sidebar /> : null;
+}
 
 /** The main page: the drawer from the right over the header with menu and the four tabs. */
 function DrawerPage() {
@@ -58,7 +73,7 @@ function DrawerPage() {
           onIonWillOpen={() => setDrawerOpen(true)}
           onIonDidClose={() => setDrawerOpen(false)}
         >
-          <Sidebar />
+          <DrawerRows now={drawerOpen || requested} />
         </IonMenu>
       ) : null}
       <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">
