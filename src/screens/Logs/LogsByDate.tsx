@@ -6,6 +6,7 @@ import {
   type Virtualizer,
 } from "@tanstack/react-virtual";
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -13,14 +14,14 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type ReactNode,
   type RefObject,
 } from "react";
 import type { Event, EventsMap } from "../../state/types";
 import type { LogDay } from "../../stats/logDays";
 import { sectionTitle } from "../../stats/logSections";
 import { LogEvent } from "./LogEvent";
-import { isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
+import { isHeader, isLastOfSection, logRows, sectionAt, type LogRows } from "./logRows";
+import { assignSlots, type SlotAssignment } from "./slots";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
 // a day's last), so that measuring a row on screen finds what was assumed and the rows after it
@@ -33,8 +34,8 @@ const OVERSCAN = 4;
 // Rows are drawn for this much height before Ionic hands over its scroll element, so the first
 // frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
 const FIRST_FRAME_HEIGHT = 960;
-// The least number of logs added to the layout whenever the rows drawn come this close to the
-// end of those laid out: well ahead of the fastest fling.
+// The logs added to the layout whenever the rows drawn come this close to the end of those
+// laid out: well ahead of the fastest fling.
 const REACH_STEP = 4000;
 const REACH_MARGIN = 1500;
 // Laid out when the list first opens: some hundred screens, and little to lay out before the
@@ -96,6 +97,69 @@ function DayHeader({ day }: { day: string }) {
   );
 }
 
+type MeasureRef = (el: Element | null) => void;
+
+interface SlotProps {
+  /** The entry shown: when it changes, the element is measured for it. */
+  itemKey: string;
+  index: number;
+  /** Where the entry starts in the list; the pinned header stays at the top instead. */
+  y: number;
+  measure: MeasureRef;
+}
+
+/** The element's ref, new whenever the element shows another entry, so that it is measured as it. */
+function useMeasureRef(measure: MeasureRef, itemKey: string): MeasureRef {
+  // A new ref for each entry shown: itemKey is read by nothing but the dependency list.
+  return useCallback((el: Element | null) => measure(el), [measure, itemKey]);
+}
+
+const placed = (y: number): CSSProperties => ({ transform: `translateY(${y}px)` });
+const PINNED: CSSProperties = { position: "sticky", top: 0 };
+
+const HeaderSlot = memo(function HeaderSlot({
+  itemKey,
+  index,
+  y,
+  measure,
+  day,
+  pinned,
+}: SlotProps & { day: string; pinned: boolean }) {
+  return (
+    <div
+      data-index={index}
+      ref={useMeasureRef(measure, itemKey)}
+      className={`tw-log-slot tw-log-slot-day${pinned ? " tw-log-pinned" : ""}`}
+      style={pinned ? PINNED : placed(y)}
+    >
+      <DayHeader day={day} />
+    </div>
+  );
+});
+
+const RowSlot = memo(function RowSlot({
+  itemKey,
+  index,
+  y,
+  measure,
+  event,
+  day,
+  last,
+  onPress,
+}: SlotProps & { event: Event; day: string; last: boolean; onPress: LogsByDateProps["onPress"] }) {
+  return (
+    <div
+      data-index={index}
+      data-log-id={event.id}
+      ref={useMeasureRef(measure, itemKey)}
+      className="tw-log-slot"
+      style={placed(y)}
+    >
+      <LogEvent event={event} day={day} last={last} onPress={onPress} />
+    </div>
+  );
+});
+
 export interface LogsByDateProps {
   days: readonly LogDay[];
   events: EventsMap;
@@ -114,8 +178,11 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const scrollMargin = useOffsetIn(scroller, list);
   useScrollReadOnShow(scroller);
   const [reach, setReach] = useState(REACH_FIRST);
-  const rows = useMemo(() => logRows(days, reach), [days, reach]);
+  // The layout drawn last: a further reach of the same days extends it.
+  const laidOut = useRef<{ rows: LogRows; sizes: Float64Array } | null>(null);
+  const rows = useMemo(() => logRows(days, reach, laidOut.current?.rows), [days, reach]);
   const pinnedIndex = useRef(0);
+  const assigned = useRef<SlotAssignment>(new Map());
 
   // Read through a ref: an edited note changes the log records, not the layout of the rows,
   // and a row on screen is measured anyway.
@@ -126,7 +193,10 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const noted = useRef(new Map<string, boolean>());
   const sizes = useMemo(() => {
     const out = new Float64Array(rows.entries.length);
-    for (let i = 0; i < out.length; i++) {
+    const before = laidOut.current;
+    const carried = before && rows.carried === before.rows.entries.length ? rows.carried : 0;
+    if (carried > 0) out.set(before!.sizes.subarray(0, carried));
+    for (let i = carried; i < out.length; i++) {
       const entry = rows.entries[i];
       if (isHeader(entry)) {
         out[i] = HEADER_HEIGHT;
@@ -138,6 +208,9 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     }
     return out;
   }, [rows]);
+  useLayoutEffect(() => {
+    laidOut.current = { rows, sizes };
+  }, [rows, sizes]);
   const estimateSize = useCallback((i: number) => sizes[i], [sizes]);
   const getItemKey = useCallback((i: number) => rows.keys[i], [rows]);
   // While the tab is hidden its rows measure nothing; no row is ever really empty, so such a
@@ -174,49 +247,55 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   });
 
   const items = virtualizer.getVirtualItems();
+  const drawnKeys = items.map((item) => item.key as string);
+  const slots = assignSlots(assigned.current, drawnKeys, (i) => isHeader(rows.entries[items[i].index]));
+  useLayoutEffect(() => {
+    assigned.current = slots;
+  });
   const lastDrawn = items.length > 0 ? items[items.length - 1].index : 0;
   const nearEnd = !rows.complete && lastDrawn >= rows.entries.length - REACH_MARGIN;
   // Back near the top after a long scroll, the list lays out less again, so that an edit there
   // costs what it costs on a short list. (An entry index counts at least as many logs.)
   const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);
   useEffect(() => {
-    // Doubling, so that a long scroll lays out (and leaves to the garbage collector) a few
-    // large layouts rather than many.
-    if (nearEnd) setReach((r) => Math.max(r + REACH_STEP, 2 * r));
+    // A step at a time: the layout is extended, so a step costs the logs it adds.
+    if (nearEnd) setReach((r) => r + REACH_STEP);
     else if (4 * enough <= reach) setReach(enough);
   }, [nearEnd, rows, enough, reach]);
+  const measureRow = virtualizer.measureElement;
   return (
     <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
         const entry = rows.entries[item.index];
-        const pinned = item.index === pinnedIndex.current;
-        const style: CSSProperties = pinned
-          ? { position: "sticky", top: 0 }
-          : { transform: `translateY(${item.start - scrollMargin}px)` };
-        const slot = (className: string, content: ReactNode, id?: string) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            data-log-id={id}
-            ref={virtualizer.measureElement}
-            className={className}
-            style={style}
-          >
-            {content}
-          </div>
-        );
+        const key = slots.get(item.key as string)!;
+        const y = item.start - scrollMargin;
         if (isHeader(entry))
-          return slot(
-            `tw-log-slot tw-log-slot-day${pinned ? " tw-log-pinned" : ""}`,
-            <DayHeader day={entry.key} />,
+          return (
+            <HeaderSlot
+              key={key}
+              itemKey={item.key as string}
+              index={item.index}
+              y={y}
+              measure={measureRow}
+              day={entry.key}
+              pinned={item.index === pinnedIndex.current}
+            />
           );
         const event = events.get(entry);
         if (!event) return null;
         const day = (rows.entries[rows.headers[sectionAt(rows, item.index)]] as LogDay).key;
-        return slot(
-          "tw-log-slot",
-          <LogEvent event={event} day={day} last={isLastOfSection(rows, item.index)} onPress={onPress} />,
-          entry,
+        return (
+          <RowSlot
+            key={key}
+            itemKey={item.key as string}
+            index={item.index}
+            y={y}
+            measure={measureRow}
+            event={event}
+            day={day}
+            last={isLastOfSection(rows, item.index)}
+            onPress={onPress}
+          />
         );
       })}
     </div>

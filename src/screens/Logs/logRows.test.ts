@@ -47,6 +47,23 @@ describe("the days laid flat", () => {
   });
 
   it("of no days is empty", () => {
-    expect(logRows([])).toEqual({ entries: [], keys: [], headers: [], complete: true });
+    expect(logRows([])).toMatchObject({ entries: [], keys: [], headers: [], complete: true });
+  });
+
+  it("extended to a further reach, equals the layout made at once, and leaves the shorter one as it was", () => {
+    const more = [
+      ...days,
+      { key: "2018-11-25", ids: List(["d", "e"]) },
+      { key: "2018-11-24", ids: List(["f"]) },
+    ];
+    const short = logRows(more, 2);
+    const shortEntries = [...short.entries];
+    const long = logRows(more, 5, short);
+    expect(long.carried).toBe(short.entries.length);
+    expect({ ...long, carried: 0 }).toEqual(logRows(more, 5));
+    expect(short.entries).toEqual(shortEntries);
+    // Other days, or a shorter reach, are laid out anew.
+    expect(logRows([...more], 5, short).carried).toBe(0);
+    expect(logRows(more, 1, long)).toEqual(logRows(more, 1));
   });
 });

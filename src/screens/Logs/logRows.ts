@@ -15,6 +15,11 @@ export interface LogRows {
   headers: number[];
   /** Whether every day is laid out; if not, the list is to be extended before its end shows. */
   complete: boolean;
+  /** The days laid out from, and how many of them are. */
+  days: readonly LogDay[];
+  dayCount: number;
+  /** How many of the first entries are those of the layout this one extends (0 if laid out anew). */
+  carried: number;
 }
 
 export const isHeader = (entry: LogDay | string): entry is LogDay => typeof entry !== "string";
@@ -31,26 +36,39 @@ function idsOf(list: List<string>): string[] {
   return ids;
 }
 
-/** Lays out the newest days until they hold at least `reach` logs (every day, if fewer). */
-export function logRows(days: readonly LogDay[], reach = Infinity): LogRows {
-  let count = 0;
-  let logs = 0;
-  while (count < days.length && logs < reach) logs += days[count++].ids.size;
-  const entries = new Array<LogDay | string>(count + logs);
-  const keys = new Array<string>(count + logs);
-  const headers: number[] = [];
-  let at = 0;
-  for (let d = 0; d < count; d++) {
-    headers.push(at);
-    keys[at] = entryKey(days[d]);
-    entries[at++] = days[d];
-    const ids = idsOf(days[d].ids);
+/**
+ * Lays out the newest days until they hold at least `reach` logs (every day, if fewer). Given
+ * the layout of the same days that reached fewer, it is extended rather than laid out again:
+ * a long scroll then costs the days it reaches, not all the days before them once more.
+ */
+export function logRows(days: readonly LogDay[], reach = Infinity, from?: LogRows): LogRows {
+  const base = from && from.days === days && from.entries.length - from.dayCount < reach ? from : null;
+  let count = base?.dayCount ?? 0;
+  let logs = base ? base.entries.length - base.dayCount : 0;
+  const entries = base ? base.entries.slice() : [];
+  const keys = base ? base.keys.slice() : [];
+  const headers = base ? base.headers.slice() : [];
+  while (count < days.length && logs < reach) {
+    const day = days[count++];
+    headers.push(entries.length);
+    keys.push(entryKey(day));
+    entries.push(day);
+    const ids = idsOf(day.ids);
     for (let i = 0; i < ids.length; i++) {
-      keys[at] = ids[i];
-      entries[at++] = ids[i];
+      keys.push(ids[i]);
+      entries.push(ids[i]);
     }
+    logs += ids.length;
   }
-  return { entries, keys, headers, complete: count === days.length };
+  return {
+    entries,
+    keys,
+    headers,
+    complete: count === days.length,
+    days,
+    dayCount: count,
+    carried: base ? base.entries.length : 0,
+  };
 }
 
 /** Position in `headers` of the day that holds `index`: the last header at or before it. */
