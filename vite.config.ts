@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import react from "@vitejs/plugin-react";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -67,9 +67,45 @@ function precompress(): Plugin {
   };
 }
 
+// The chunks a returning start runs at once (the entry, the shell and what the shell imports)
+// ask V8 to compile every function while the file streams in, on a background thread, rather
+// than each one on the main thread the first time it is called.
+const EAGER_COMPILE = "//# allFunctionsCalledOnLoad\n";
+const SHELL_MODULE = /[\\/]src[\\/]app[\\/]ShellRoot\.tsx$/;
+
+function firstStartChunks(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const c of Object.values(bundle)) if (c.type === "chunk") chunks.set(c.fileName, c);
+  const wanted = new Set<string>();
+  const add = (fileName: string) => {
+    if (wanted.has(fileName)) return;
+    wanted.add(fileName);
+    for (const dep of chunks.get(fileName)?.imports ?? []) add(dep);
+  };
+  for (const c of chunks.values())
+    if (c.isEntry || (c.facadeModuleId && SHELL_MODULE.test(c.facadeModuleId))) add(c.fileName);
+  return wanted;
+}
+
+function compileHints(): Plugin {
+  return {
+    name: "tickwell-compile-hints",
+    apply: "build",
+    // Once written: the preload helper is put in front of a chunk's code after other hooks, and
+    // the hint only counts at the very start of the file.
+    writeBundle(options, bundle) {
+      if (!options.dir) return;
+      for (const fileName of firstStartChunks(bundle)) {
+        const file = join(resolve(options.dir), fileName);
+        writeFileSync(file, EAGER_COMPILE + readFileSync(file, "utf8"));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: "/",
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [react(), serviceWorker(), compileHints(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -18,7 +18,9 @@ import { dialog, openShell, useAppSession } from "./screensHarness";
 const s = useAppSession();
 
 const signedIn = () => expect.poll(() => state(s.page, "account.loggedIn"), { timeout: 30_000 });
-const drawerOpen = () => s.page.evaluate(() => (document.querySelector("ion-menu") as any).isOpen());
+// The drawer comes onto the page after the first screen: none there yet is a closed one.
+const drawerOpen = () =>
+  s.page.evaluate(async () => (await (document.querySelector("ion-menu") as any)?.isOpen()) ?? false);
 
 async function openAccount() {
   await s.page.locator(".tw-badge").click();

@@ -12,8 +12,11 @@ const backs = {
   android: (page: Page) => page.evaluate(() => void document.dispatchEvent(new Event("backbutton"))),
 } as const;
 
+// The drawer comes onto the page after the first screen: none there yet is a closed one.
 const drawerOpen = (page: Page) =>
-  page.evaluate(() => (document.querySelector("ion-menu") as any).isOpen() as Promise<boolean>);
+  page.evaluate(
+    async () => ((await (document.querySelector("ion-menu") as any)?.isOpen()) ?? false) as boolean,
+  );
 const anythingOpen = async (page: Page) =>
   (await page.locator("ion-modal.show-modal").count()) > 0 || (await drawerOpen(page));
 const shownRoute = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);

@@ -106,6 +106,24 @@ describe("the navigation shell", () => {
     },
   );
 
+  it("the menu button pressed as the first screen is drawn, before the drawer is there, opens it", async () => {
+    await flush(page);
+    // Pressed in the very commit that draws the button: the closed drawer is not on the page yet.
+    await page.addInitScript(() => {
+      new MutationObserver((_m, observer) => {
+        const button = document.querySelector<HTMLElement>('ion-button[aria-label="Menu"]');
+        if (!button) return;
+        observer.disconnect();
+        button.click();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator("ion-menu.show-menu").waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector("ion-menu") as any).isOpen()))
+      .toBe(true);
+  });
+
   it("the sidebar heading shows the user name with one capital, or only the e-mail", async () => {
     await login(page, { username: "aLICE", email: "alice@example.com" });
     await openDrawer(page);

@@ -1,13 +1,14 @@
 import { IonLabel, IonMenu, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useRef, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router-dom";
 import { Icon } from "../controls/Icon";
 import type { IconFamily } from "../controls/icons";
 import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
+import { whenIdle } from "../platform/scheduling";
 import { MenuHeader } from "./Header";
-import { RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
+import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
 import { StackPage, TabPage } from "./pages";
 import { initialRoute, routeByName, routeByPath, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
 import { Sidebar } from "./Sidebar";
@@ -22,14 +23,38 @@ const tabIcons: Record<string, { name: string; family: IconFamily }> = {
 // The drawer belongs to the main page: it closes when a page is laid over it.
 const onMainPage = (routeName: string) => routeByName(routeName)?.kind === "tab";
 
+/**
+ * The drawer's rows, drawn in a quiet moment after the closed drawer itself (at once when it
+ * opens sooner), so that neither holds the page up for long.
+ */
+function DrawerRows({ now }: { now: boolean }) {
+  const [ready, setReady] = useState(now);
+  if (now && !ready) setReady(true);
+  useEffect(() => {
+    if (ready) return;
+    return whenIdle(() => startTransition(() => setReady(true)));
+  }, [ready]);
+  return ready ? <Sidebar /> : null;
+}
+
 /** The main page: the drawer from the right over the header with menu and the four tabs. */
 function DrawerPage() {
   const location = useLocation();
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackCloses(drawerOpen, () => navigation.closeDrawer(), { shownOn: onMainPage });
-  // The closed drawer's rows are drawn once the first screen is up (at once if it opens sooner).
-  const sidebarDrawn = useAfterFirstPaint() || drawerOpen;
+  // The closed drawer is put on the page once the first screen is up, or at once when asked for
+  // sooner; it then opens as soon as it is ready.
+  const [requested, setRequested] = useState(false);
+  // Listening from the commit that draws the menu button, so no press can come before it.
+  useLayoutEffect(() => onDrawerRequested(() => setRequested(true)), []);
+  const drawn = useAfterFirstPaint() || requested;
+  const menu = useRef<HTMLIonMenuElement>(null);
+  useEffect(() => {
+    const el = menu.current;
+    if (!requested || !el) return;
+    void (el.componentOnReady?.() ?? Promise.resolve()).then(() => el.open());
+  }, [requested]);
   // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
   const lastTab = useRef(initialRoute.name);
   const here = routeByPath(location.pathname);
@@ -37,17 +62,20 @@ function DrawerPage() {
 
   return (
     <IonPage className="tw-drawer-page">
-      <IonMenu
-        side="end"
-        menuId={SIDEBAR_MENU_ID}
-        contentId="tw-primary-tabs"
-        type="overlay"
-        className="tw-menu"
-        onIonWillOpen={() => setDrawerOpen(true)}
-        onIonDidClose={() => setDrawerOpen(false)}
-      >
-        {sidebarDrawn ? <Sidebar /> : null}
-      </IonMenu>
+      {drawn ? (
+        <IonMenu
+          ref={menu}
+          side="end"
+          menuId={SIDEBAR_MENU_ID}
+          contentId="tw-primary-tabs"
+          type="overlay"
+          className="tw-menu"
+          onIonWillOpen={() => setDrawerOpen(true)}
+          onIonDidClose={() => setDrawerOpen(false)}
+        >
+          <DrawerRows now={drawerOpen || requested} />
+        </IonMenu>
+      ) : null}
       <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">
         <MenuHeader title={lastTab.current} />
         <div className="tw-tabs-area">

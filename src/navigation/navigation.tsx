@@ -21,6 +21,16 @@ function sidebar(): HTMLIonMenuElement | null {
   return document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${SIDEBAR_MENU_ID}"]`);
 }
 
+// The drawer is put on the page once the first screen is up; a press on the menu button before
+// then asks for it, and it opens as soon as it is there.
+const drawerRequests = new Set<() => void>();
+
+/** Calls `listener` when the drawer is asked for before it is on the page. */
+export function onDrawerRequested(listener: () => void): () => void {
+  drawerRequests.add(listener);
+  return () => drawerRequests.delete(listener);
+}
+
 // Parameters may hold functions (a callback to run after a form succeeds), which the history
 // cannot store; they stay here, keyed from the history entry. A reload drops them: defaults apply.
 const liveParams = new Map<string, RouteParams>();
@@ -127,7 +137,9 @@ export function useNavigation(): Navigation {
         window.history.back();
       },
       toggleDrawer() {
-        void sidebar()?.toggle();
+        const menu = sidebar();
+        if (menu) void menu.toggle();
+        else for (const request of drawerRequests) request();
       },
       closeDrawer() {
         void sidebar()?.close();
