@@ -1,9 +1,4 @@
-import {
-  SupersededError,
-  type KeyValueStorage,
-  type SavedDataMark,
-  type WriteSet,
-} from "../state/persistence/storage";
+import { SupersededError, type KeyValueStorage, type WriteSet } from "../state/persistence/storage";
 import { recordReader } from "./recordReader";
 import { STATE_DATABASE, STORE, readEntries, stateDatabase } from "./stateDatabase";
 
@@ -79,26 +74,4 @@ export async function requestPersistentStorage(): Promise<boolean> {
   }
 }
 
-const HELD_DATA_KEY = "tickwell-held-data";
-
-/**
- * Kept in localStorage, outside IndexedDB: when the browser drops a damaged database, the mark
- * stays and tells the next start that there was something to lose.
- */
-export const savedDataMark: SavedDataMark = {
-  held() {
-    try {
-      return localStorage.getItem(HELD_DATA_KEY) === "1";
-    } catch {
-      return false;
-    }
-  },
-  set(held) {
-    try {
-      if (held) localStorage.setItem(HELD_DATA_KEY, "1");
-      else localStorage.removeItem(HELD_DATA_KEY);
-    } catch {
-      // No localStorage (a locked-down profile): nothing to compare against next time.
-    }
-  },
-};
+export { savedDataMark } from "./savedDataMark";
