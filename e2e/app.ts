@@ -68,7 +68,7 @@ export function login(
 
 /** The title in the header of the page shown now. */
 export function headerTitle(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden) ion-header:visible h1").last();
+  return page.locator(".ion-page:not(.ion-page-hidden) .tw-header:visible h1").last();
 }
 
 export async function openDrawer(page: Page): Promise<void> {

@@ -49,7 +49,7 @@ describe("start-up", () => {
     await page.goto(service.url);
     await page.locator('[data-placeholder="Tutorial"], .tw-tutorial').first().waitFor();
     expect(await page.evaluate(() => (window as any).firstDrawn)).toEqual({ restored: true });
-    expect(await page.locator("ion-tab-bar").count()).toBe(0);
+    expect(await page.locator(".tw-tab-bar").count()).toBe(0);
   });
 
   it("with the tutorial done opens the shell on Add Log, and follows the flag at once", async () => {
@@ -97,7 +97,7 @@ describe("the navigation shell", () => {
       await page.locator("ion-menu").getByText(entry, { exact: true }).click();
       const shown = page.locator(`[data-route="${route}"]`);
       await shown.waitFor({ state: "visible" });
-      expect(await shown.locator("ion-header h1").textContent()).toBe(route);
+      expect(await shown.locator(".tw-header h1").textContent()).toBe(route);
       await page.goBack();
       await shown.waitFor({ state: "hidden" });
       await page.locator('[data-route="Logs"]').waitFor({ state: "visible" });
@@ -111,7 +111,7 @@ describe("the navigation shell", () => {
     // Pressed in the very commit that draws the button: the closed drawer is not on the page yet.
     await page.addInitScript(() => {
       new MutationObserver((_m, observer) => {
-        const button = document.querySelector<HTMLElement>('ion-button[aria-label="Menu"]');
+        const button = document.querySelector<HTMLElement>('button[aria-label="Menu"]');
         if (!button) return;
         observer.disconnect();
         button.click();
@@ -151,7 +151,7 @@ describe("the navigation shell", () => {
     await page.goto(new URL("aux/expanded-chart", service.url).href);
     const chart = page.locator('[data-route="Expanded Chart"]');
     await chart.waitFor({ state: "visible" });
-    expect(await chart.locator("ion-header").count()).toBe(0);
+    expect(await chart.locator(".tw-header").count()).toBe(0);
   });
 });
 

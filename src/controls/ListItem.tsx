@@ -1,5 +1,6 @@
 import { IonItem } from "@ionic/react";
-import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { ripple } from "./ripple";
 
 export interface ListItemProps {
   onPress?: () => void;
@@ -15,21 +16,6 @@ export interface ListItemProps {
    * a frame later (it measures zero and flashes blank meanwhile).
    */
   plain?: boolean;
-}
-
-/**
- * The touch ripple of a plain row, made only when the row is touched: the kit's ripple is an
- * element of its own in every row, which costs a long list a fifth of every scrolled frame.
- */
-function ripple(e: PointerEvent<HTMLElement>) {
-  const row = e.currentTarget;
-  const box = row.getBoundingClientRect();
-  const size = 2 * Math.max(box.width, box.height);
-  const wave = document.createElement("span");
-  wave.className = "tw-ripple";
-  wave.style.cssText = `left:${e.clientX - box.left - size / 2}px;top:${e.clientY - box.top - size / 2}px;width:${size}px;height:${size}px`;
-  wave.addEventListener("animationend", () => wave.remove());
-  row.appendChild(wave);
 }
 
 /** A list row; without `onPress` a touch does nothing and draws no ripple. */

@@ -39,9 +39,14 @@ export function StyledMaterialDialog({
   const closing = useRef(false);
   closing.current = !visible;
   useBackCloses(visible, onCancel);
-  // What a closed dialog holds is not seen: it is drawn once the first screen is up.
-  const filled = useAfterFirstPaint() || visible;
+  // A closed dialog is not seen: it is put on the page once the first screen is up, so that
+  // screen does not wait for the kit to start it.
+  // Once there it stays, so a dialog opened sooner still closes with its animation.
+  const placed = useRef(false);
+  const pageSettled = useAfterFirstPaint();
+  if (pageSettled || visible) placed.current = true;
   const name = typeof title === "string" && title !== "" ? title : label;
+  if (!placed.current) return null;
   return (
     <IonModal
       // The kit copies the name onto its inner dialog only when it is first drawn.
@@ -57,23 +62,21 @@ export function StyledMaterialDialog({
       onDidPresent={onShown}
       keepContentsMounted
     >
-      {filled ? (
-        <div className="tw-dialog-body" role="document">
-          {title ? <h2 className="tw-dialog-title">{title}</h2> : null}
-          <div className="tw-dialog-content">{children}</div>
-          <div className="tw-dialog-actions">
-            {/* An empty label leaves the confirm button alone. */}
-            {cancelLabel !== "" ? (
-              <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
-                {cancelLabel}
-              </button>
-            ) : null}
-            <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
-              {okLabel}
+      <div className="tw-dialog-body" role="document">
+        {title ? <h2 className="tw-dialog-title">{title}</h2> : null}
+        <div className="tw-dialog-content">{children}</div>
+        <div className="tw-dialog-actions">
+          {/* An empty label leaves the confirm button alone. */}
+          {cancelLabel !== "" ? (
+            <button type="button" className="tw-dialog-button" onClick={() => onCancel?.()}>
+              {cancelLabel}
             </button>
-          </div>
+          ) : null}
+          <button type="button" className="tw-dialog-button" onClick={() => onOk?.()}>
+            {okLabel}
+          </button>
         </div>
-      ) : null}
+      </div>
     </IonModal>
   );
 }

@@ -1,39 +1,46 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { Icon } from "../controls/Icon";
+import { ripple } from "../controls/ripple";
 import { useNavigation } from "./navigation";
 import { PointsBadge } from "./PointsBadge";
+
+// Plain elements in the kit's Material look: the headers are on the first screen, where each kit
+// component would be one more to start before the app shows.
 
 /** Above the tabs: the points badge, the tab's name, and the button that toggles the drawer. */
 export function MenuHeader({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
-    <IonHeader className="tw-header tw-header-menu">
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
+    <header className="tw-header tw-header-menu">
+      <div className="tw-header-bar">
+        <div className="tw-header-start">
           <PointsBadge />
-        </IonButtons>
-        <IonTitle className="tw-header-title-centre">
+        </div>
+        <div className="tw-header-title-centre">
           <h1 className="tw-header-title">{title}</h1>
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton onClick={() => navigation.toggleDrawer()} aria-label="Menu" className="tw-menu-button">
+        </div>
+        <div className="tw-header-end">
+          <button
+            type="button"
+            onClick={() => navigation.toggleDrawer()}
+            onPointerDown={ripple}
+            aria-label="Menu"
+            className="tw-menu-button"
+          >
             <Icon name="settings" family="MaterialIcons" size={26} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+          </button>
+        </div>
+      </div>
+    </header>
   );
 }
 
 /** Above the auxiliary stack: the route's name only; the system back button goes back. */
 export function PlainHeader({ title }: { title: string }) {
   return (
-    <IonHeader className="tw-header tw-header-plain">
-      <IonToolbar color="primary">
-        <IonTitle>
-          <h1 className="tw-header-title">{title}</h1>
-        </IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <header className="tw-header tw-header-plain">
+      <div className="tw-header-bar">
+        <h1 className="tw-header-title tw-header-title-start">{title}</h1>
+      </div>
+    </header>
   );
 }

@@ -1,9 +1,7 @@
-import { IonLabel, IonMenu, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
+import { IonMenu, IonPage, IonRouterOutlet, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router-dom";
-import { Icon } from "../controls/Icon";
-import type { IconFamily } from "../controls/icons";
 import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
 import { whenIdle } from "../platform/scheduling";
@@ -12,13 +10,7 @@ import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from 
 import { StackPage, TabPage } from "./pages";
 import { initialRoute, routeByName, routeByPath, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
 import { Sidebar } from "./Sidebar";
-
-const tabIcons: Record<string, { name: string; family: IconFamily }> = {
-  "Add Log": { name: "add", family: "MaterialIcons" },
-  Stats: { name: "graph-bar", family: "MaterialCommunityIcons" },
-  Logs: { name: "clock", family: "FontAwesome" },
-  Categories: { name: "playlist-add", family: "MaterialIcons" },
-};
+import { TabBar } from "./TabBar";
 
 // The drawer belongs to the main page: it closes when a page is laid over it.
 const onMainPage = (routeName: string) => routeByName(routeName)?.kind === "tab";
@@ -88,16 +80,9 @@ function DrawerPage() {
                 <Route path={TABS_BASE} element={<Navigate to={initialRoute.path} replace />} />
               </Routes>
             </IonRouterOutlet>
-            <IonTabBar slot="bottom" className="tw-tab-bar">
-              {tabRoutes.map((r) => (
-                <IonTabButton key={r.name} tab={r.path} href={r.path} layout="icon-top">
-                  <Icon name={tabIcons[r.name].name} family={tabIcons[r.name].family} size={24} />
-                  <IonLabel>{r.name}</IonLabel>
-                </IonTabButton>
-              ))}
-            </IonTabBar>
           </IonTabs>
         </div>
+        <TabBar />
       </div>
     </IonPage>
   );
