@@ -67,13 +67,17 @@ function precompress(): Plugin {
   };
 }
 
-// The chunks a returning start runs at once (the entry, the shell and what the shell imports)
-// ask V8 to compile every function while the file streams in, on a background thread, rather
-// than each one on the main thread the first time it is called.
+// The chunks a returning start runs at once (the entry, the shell and what the shell imports),
+// and the Logs screen's (loaded in the first quiet moment, and years of logs to draw when it
+// opens), ask V8 to compile every function while the file streams in, on a background thread,
+// rather than each one on the main thread the first time it is called.
 const EAGER_COMPILE = "//# allFunctionsCalledOnLoad\n";
-const SHELL_MODULE = /[\\/]src[\\/]app[\\/]ShellRoot\.tsx$/;
+const EAGER_MODULES = [
+  /[\\/]src[\\/]app[\\/]ShellRoot\.tsx$/,
+  /[\\/]src[\\/]screens[\\/]Logs[\\/]Logs\.tsx$/,
+];
 
-function firstStartChunks(bundle: Rolldown.OutputBundle): Set<string> {
+function eagerChunks(bundle: Rolldown.OutputBundle): Set<string> {
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const c of Object.values(bundle)) if (c.type === "chunk") chunks.set(c.fileName, c);
   const wanted = new Set<string>();
@@ -83,7 +87,8 @@ function firstStartChunks(bundle: Rolldown.OutputBundle): Set<string> {
     for (const dep of chunks.get(fileName)?.imports ?? []) add(dep);
   };
   for (const c of chunks.values())
-    if (c.isEntry || (c.facadeModuleId && SHELL_MODULE.test(c.facadeModuleId))) add(c.fileName);
+    if (c.isEntry || (c.facadeModuleId && EAGER_MODULES.some((m) => m.test(c.facadeModuleId!))))
+      add(c.fileName);
   return wanted;
 }
 
@@ -95,7 +100,7 @@ function compileHints(): Plugin {
     // the hint only counts at the very start of the file.
     writeBundle(options, bundle) {
       if (!options.dir) return;
-      for (const fileName of firstStartChunks(bundle)) {
+      for (const fileName of eagerChunks(bundle)) {
         const file = join(resolve(options.dir), fileName);
         writeFileSync(file, EAGER_COMPILE + readFileSync(file, "utf8"));
       }

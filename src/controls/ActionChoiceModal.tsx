@@ -3,6 +3,7 @@ import { Fragment, useRef, type ReactNode } from "react";
 import { Icon } from "./Icon";
 import type { IconFamily } from "./icons";
 import { useBackCloses } from "./useBackCloses";
+import { useDialogPlaced } from "./useDialogPlaced";
 
 export interface ActionEntry {
   name: string;
@@ -26,6 +27,7 @@ export function ActionChoiceModal({ visible, title, onCancel, actions, label }: 
   const closing = useRef(false);
   closing.current = !visible;
   useBackCloses(visible, onCancel);
+  const placed = useDialogPlaced(visible);
   const name = (typeof title === "string" && title !== "" ? title : label) || "Actions";
   const titleArea =
     typeof title === "function" ? (
@@ -33,6 +35,7 @@ export function ActionChoiceModal({ visible, title, onCancel, actions, label }: 
     ) : title ? (
       <h2 className="tw-sheet-title">{title}</h2>
     ) : null;
+  if (!placed) return null;
   return (
     <IonModal
       // The kit copies the name onto its inner dialog only when it is first drawn.

@@ -1,7 +1,7 @@
 import { IonModal } from "@ionic/react";
 import { useRef, type ReactNode } from "react";
-import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import { useBackCloses } from "./useBackCloses";
+import { useDialogPlaced } from "./useDialogPlaced";
 
 export interface StyledMaterialDialogProps {
   title?: ReactNode;
@@ -39,14 +39,9 @@ export function StyledMaterialDialog({
   const closing = useRef(false);
   closing.current = !visible;
   useBackCloses(visible, onCancel);
-  // A closed dialog is not seen: it is put on the page once the first screen is up, so that
-  // screen does not wait for the kit to start it.
-  // Once there it stays, so a dialog opened sooner still closes with its animation.
-  const placed = useRef(false);
-  const pageSettled = useAfterFirstPaint();
-  if (pageSettled || visible) placed.current = true;
+  const placed = useDialogPlaced(visible);
   const name = typeof title === "string" && title !== "" ? title : label;
-  if (!placed.current) return null;
+  if (!placed) return null;
   return (
     <IonModal
       // The kit copies the name onto its inner dialog only when it is first drawn.

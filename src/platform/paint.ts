@@ -41,3 +41,13 @@ export function afterFirstPaint(run: () => void): () => void {
     cleanup();
   };
 }
+
+/** Calls `run` in a task after the next frame has been painted; returns the cancel. */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
