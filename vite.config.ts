@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { HELD_DATA_KEY } from "./src/platform/savedDataMark";
 
 // The service worker precaches every file of the build, so the installed app starts offline.
 // Its cache name carries a hash of that list: a new build replaces the old cache at once.
@@ -108,15 +109,67 @@ function compileHints(): Plugin {
   };
 }
 
+// A profile that holds saved data starts on the shell: a line in the page's head asks for the
+// shell's code (and its styles) as the page starts, alongside the entry's, rather than once the
+// entry has run and asked for it.
+function shellPreload(): Plugin {
+  return {
+    name: "tickwell-shell-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const c of Object.values(bundle)) if (c.type === "chunk") chunks.set(c.fileName, c);
+        const entry = [...chunks.values()].find((c) => c.isEntry);
+        const shell = [...chunks.values()].find(
+          (c) => c.facadeModuleId && EAGER_MODULES[0].test(c.facadeModuleId),
+        );
+        if (!entry || !shell) return;
+        const withEntry = new Set<string>([entry.fileName, ...entry.imports]);
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const add = (fileName: string) => {
+          if (withEntry.has(fileName) || scripts.includes(fileName)) return;
+          scripts.push(fileName);
+          const chunk = chunks.get(fileName);
+          for (const css of chunk?.viteMetadata?.importedCss ?? [])
+            if (!styles.includes(css)) styles.push(css);
+          for (const dep of chunk?.imports ?? []) add(dep);
+        };
+        add(shell.fileName);
+        const links = [
+          ...scripts.map((f) => ["modulepreload", `/${f}`]),
+          ...styles.map((f) => ["preload", `/${f}`, "style"]),
+        ];
+        const code =
+          `try{if(localStorage.getItem(${JSON.stringify(HELD_DATA_KEY)})==="1")` +
+          `for(const[r,h,a]of ${JSON.stringify(links)}){const l=document.createElement("link");` +
+          `l.rel=r;l.href=h;l.crossOrigin="";if(a)l.as=a;document.head.appendChild(l)}}catch{}`;
+        return [{ tag: "script", children: code, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "/",
-  plugins: [react(), serviceWorker(), compileHints(), precompress()],
+  plugins: [react(), serviceWorker(), compileHints(), shellPreload(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      output: {
+        // React in a file of its own: each file of the first screen is compiled in a task of its
+        // own as it arrives, so no single task holds the page for the whole entry.
+        advancedChunks: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
       treeshake: {
         // The kit's per-component modules only define their element when asked; marking them
         // free of side effects keeps the components the app never uses out of the bundle.

@@ -14,7 +14,6 @@ type Phase = { kind: "waiting" } | { kind: "busy" } | { kind: "writer"; booted: 
 
 function becomeWriter(): Booted {
   const booted = boot();
-  loadShellAhead();
   // Before another tab takes over, the last changes are saved and this tab stops writing.
   writerLock.setBeforeRelease(() => booted.stop());
   return booted;
@@ -26,7 +25,8 @@ function onSuperseded(booted: Booted, then: () => void): () => void {
 }
 
 // Loading this module starts it all: the store is built (and restoring begins) as soon as this
-// tab is the only writer.
+// tab is the only writer; the shell's code is run meanwhile, while this tab waits for the lock.
+loadShellAhead();
 const firstPhase: Promise<Phase> = (
   consumeTakeOverRequest() ? writerLock.takeOver().then(() => "acquired" as const) : writerLock.acquire()
 )

@@ -1,6 +1,6 @@
 import type { SavedDataMark } from "../state/persistence/storage";
 
-const HELD_DATA_KEY = "tickwell-held-data";
+export const HELD_DATA_KEY = "tickwell-held-data";
 
 /**
  * Kept in localStorage, outside IndexedDB: when the browser drops a damaged database, the mark
