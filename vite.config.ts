@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
-import { HELD_DATA_KEY } from "./src/platform/savedDataMark";
+import { HELD_DATA_KEY } from "./src/platform/savedDataMark.ts";
 
 // The service worker precaches every file of the build, so the installed app starts offline.
 // Its cache name carries a hash of that list: a new build replaces the old cache at once.
@@ -166,7 +166,7 @@ export default defineConfig({
       output: {
         // React in a file of its own: each file of the first screen is compiled in a task of its
         // own as it arrives, so no single task holds the page for the whole entry.
-        advancedChunks: {
+        codeSplitting: {
           groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
         },
       },
