@@ -171,8 +171,13 @@ describe("the Stats screen", () => {
 
   it("lists the statistics in order, with the community row for an average of 0 and none without one", async () => {
     await openShell(s.page, s.url, "Sneeze", "Stats");
-    await seedLog(s.page, "c1", "Sneeze", new Date(Date.now() - 2 * 3_600_000), 2);
-    await seedLog(s.page, "c2", "Sneeze", new Date(Date.now() - 30 * 60_000), 1500.255);
+    // Both today, an hour and a half apart, at whatever time of day the test runs: just after
+    // midnight the later one is a little ahead of the clock.
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const first = Math.max(Date.now() - 2 * 3_600_000, midnight.getTime() + 1000);
+    await seedLog(s.page, "c1", "Sneeze", new Date(first), 2);
+    await seedLog(s.page, "c2", "Sneeze", new Date(first + 1.5 * 3_600_000), 1500.255);
     await setting("SYNC_SUCCESSFUL", { comStats: { data: [{ category: "Sneeze", avgPerDay: 0 }] } });
     await expect
       .poll(rowTitles)
