@@ -278,11 +278,12 @@ describe("setting a user name", () => {
 describe("the Account screen's countdown", () => {
   it("counts the last seconds of the cooldown down to Ready on the real clock", async () => {
     await openShell(s.page, s.url);
-    // A log that earned points 4 min 52 s ago, stamped by the app's own clock.
+    // A log that earned points 4 min 40 s ago, stamped by the app's own clock: 20 s left leaves
+    // room for a slow machine to open the screen before the countdown ends.
     await s.page.evaluate(() => {
       const { store } = (window as any).tickwell;
       const realNow = Date.now;
-      Date.now = () => realNow() - (5 * 60_000 - 8000);
+      Date.now = () => realNow() - (5 * 60_000 - 20_000);
       try {
         store.dispatch({
           type: "ADD_LOG",
@@ -302,12 +303,12 @@ describe("the Account screen's countdown", () => {
     });
     const account = await openAccount();
     const cooldown = account.locator(".tw-cooldown");
-    await expect.poll(() => cooldown.textContent()).toMatch(/^0:0[0-8]$/);
+    await expect.poll(() => cooldown.textContent()).toMatch(/^0:[01]\d$/);
     expect(await account.getByText("Not ready").count()).toBe(1);
     const seen = new Set<string>();
     await expect
       .poll(async () => seen.add((await cooldown.textContent()) ?? "") && seen.has("Ready"), {
-        timeout: 15_000,
+        timeout: 30_000,
       })
       .toBe(true);
     // Whole seconds counted down on the way, never back up.
