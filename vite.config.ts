@@ -163,13 +163,6 @@ export default defineConfig({
     target: "es2022",
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      output: {
-        // React in a file of its own: each file of the first screen is compiled in a task of its
-        // own as it arrives, so no single task holds the page for the whole entry.
-        codeSplitting: {
-          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
-        },
-      },
       treeshake: {
         // The kit's per-component modules only define their element when asked; marking them
         // free of side effects keeps the components the app never uses out of the bundle.
