@@ -132,7 +132,13 @@ describe("the cloud account page", () => {
     expect(await state(s.page, "account.loggedIn")).toBe(true);
     expect(await state(s.page, "settings.stayLoggedIn")).toBe(false);
     await s.page.evaluate(() => (window as any).tickwell.persistor.flushNow());
-    await s.page.reload();
+    await s.page.reload().catch(async (error: Error) => {
+      // The closed progress dialog takes its history entry along with a step back, which a
+      // loaded machine can still be taking as Add Log shows: a reload then is cancelled by that
+      // step, and is asked again.
+      if (!error.message.includes("ERR_ABORTED")) throw error;
+      await s.page.reload();
+    });
     await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
     await expect.poll(() => state(s.page, "account.loggedIn")).toBe(false);
     expect(await state(s.page, "token.accessToken")).toBe("");
