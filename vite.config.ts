@@ -73,14 +73,18 @@ function precompress(): Plugin {
 // opens), ask V8 to compile every function while the file streams in, on a background thread,
 // rather than each one on the main thread the first time it is called.
 const EAGER_COMPILE = "//# allFunctionsCalledOnLoad\n";
-const EAGER_MODULES = [
-  /[\\/]src[\\/]app[\\/]ShellRoot\.tsx$/,
-  /[\\/]src[\\/]screens[\\/]Logs[\\/]Logs\.tsx$/,
-];
+const SHELL_MODULE = /[\\/]src[\\/]app[\\/]ShellRoot\.tsx$/;
+const EAGER_MODULES = [SHELL_MODULE, /[\\/]src[\\/]screens[\\/]Logs[\\/]Logs\.tsx$/];
 
-function eagerChunks(bundle: Rolldown.OutputBundle): Set<string> {
+/** The build's code chunks, by file name. */
+function chunksOf(bundle: Rolldown.OutputBundle): Map<string, Rolldown.OutputChunk> {
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const c of Object.values(bundle)) if (c.type === "chunk") chunks.set(c.fileName, c);
+  return chunks;
+}
+
+function eagerChunks(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = chunksOf(bundle);
   const wanted = new Set<string>();
   const add = (fileName: string) => {
     if (wanted.has(fileName)) return;
@@ -121,11 +125,10 @@ function shellPreload(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const chunks = new Map<string, Rolldown.OutputChunk>();
-        for (const c of Object.values(bundle)) if (c.type === "chunk") chunks.set(c.fileName, c);
+        const chunks = chunksOf(bundle);
         const entry = [...chunks.values()].find((c) => c.isEntry);
         const shell = [...chunks.values()].find(
-          (c) => c.facadeModuleId && EAGER_MODULES[0].test(c.facadeModuleId),
+          (c) => c.facadeModuleId && SHELL_MODULE.test(c.facadeModuleId),
         );
         if (!entry || !shell) return;
         const withEntry = new Set<string>([entry.fileName, ...entry.imports]);

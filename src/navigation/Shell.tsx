@@ -1,14 +1,14 @@
 import { IonMenu, IonPage, IonRouterOutlet, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Navigate, Route, Routes, useLocation } from "react-router-dom";
+import { Navigate, Route, Routes } from "react-router-dom";
 import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
 import { whenIdle } from "../platform/scheduling";
 import { MenuHeader } from "./Header";
-import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useNavigation } from "./navigation";
+import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useLastTab, useNavigation } from "./navigation";
 import { StackPage, TabPage } from "./pages";
-import { initialRoute, routeByName, routeByPath, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
+import { initialRoute, routeByName, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
 import { Sidebar } from "./Sidebar";
 import { TabBar } from "./TabBar";
 
@@ -31,7 +31,6 @@ function DrawerRows({ now }: { now: boolean }) {
 
 /** The main page: the drawer from the right over the header with menu and the four tabs. */
 function DrawerPage() {
-  const location = useLocation();
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackCloses(drawerOpen, () => navigation.closeDrawer(), { shownOn: onMainPage });
@@ -48,9 +47,7 @@ function DrawerPage() {
     void (el.componentOnReady?.() ?? Promise.resolve()).then(() => el.open());
   }, [requested]);
   // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
-  const lastTab = useRef(initialRoute.name);
-  const here = routeByPath(location.pathname);
-  if (here?.kind === "tab") lastTab.current = here.name;
+  const lastTab = useLastTab();
 
   return (
     <IonPage className="tw-drawer-page">
@@ -69,7 +66,7 @@ function DrawerPage() {
         </IonMenu>
       ) : null}
       <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">
-        <MenuHeader title={lastTab.current} />
+        <MenuHeader title={lastTab} />
         <div className="tw-tabs-area">
           <IonTabs>
             <IonRouterOutlet>

@@ -1,10 +1,8 @@
-import { useRef } from "react";
-import { useLocation } from "react-router-dom";
 import { Icon } from "../controls/Icon";
 import type { IconFamily } from "../controls/icons";
 import { ripple } from "../controls/ripple";
-import { useNavigation } from "./navigation";
-import { initialRoute, routeByPath, tabRoutes } from "./routes";
+import { useLastTab, useNavigation } from "./navigation";
+import { tabRoutes } from "./routes";
 
 const tabIcons: Record<string, { name: string; family: IconFamily }> = {
   "Add Log": { name: "add", family: "MaterialIcons" },
@@ -18,17 +16,14 @@ const tabIcons: Record<string, { name: string; family: IconFamily }> = {
  * first screen, where its kit components would cost the start a tenth of a second.
  */
 export function TabBar() {
-  const location = useLocation();
   const navigation = useNavigation();
   // While a stacked page covers the tabs the bar keeps the tab it was opened from.
-  const shown = useRef(initialRoute.name);
-  const here = routeByPath(location.pathname);
-  if (here?.kind === "tab") shown.current = here.name;
+  const shown = useLastTab();
 
   return (
     <nav className="tw-tab-bar" role="tablist" aria-label="Screens">
       {tabRoutes.map((r) => {
-        const selected = r.name === shown.current;
+        const selected = r.name === shown;
         const icon = tabIcons[r.name];
         return (
           <button

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
 import { leavePage, routeShown } from "../platform/overlayHistory";
-import { routeByName, routeByPath, type RouteEntry } from "./routes";
+import { initialRoute, routeByName, routeByPath, type RouteEntry } from "./routes";
 
 export type RouteParams = Record<string, unknown>;
 
@@ -177,6 +177,15 @@ export function usePageShown(): boolean {
   const route = useContext(PageRouteContext);
   const current = useCurrentRouteName();
   return !route || route.name === current;
+}
+
+/** The tab shown now; while a stacked page covers the tabs, the last tab shown. */
+export function useLastTab(): string {
+  const location = useLocation();
+  const lastTab = useRef(initialRoute.name);
+  const here = routeByPath(location.pathname);
+  if (here?.kind === "tab") lastTab.current = here.name;
+  return lastTab.current;
 }
 
 /** The name of the route shown now, or "" outside any route. */
