@@ -1,5 +1,5 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 
 export interface ScreenVisit {
   /** The screen is opened anew: first shown, or shown again after it was closed. */
@@ -32,7 +32,9 @@ export function useScreenVisit(visit: ScreenVisit): void {
     latest.current.onClose?.();
   };
 
-  useEffect(() => {
+  // Before the screen is first painted: an opening that ran after it (as a passive effect may,
+  // on a busy device) would wipe what was already typed into a field it shows.
+  useLayoutEffect(() => {
     open();
     return close;
     // Runs once: the callbacks are read through `latest`.
