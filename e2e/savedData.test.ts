@@ -139,6 +139,29 @@ describe("a second tab taking over from one that does not answer", () => {
   }, 60_000);
 });
 
+describe("a second tab that read the saved state ahead of its claim", () => {
+  it("restores what the first tab wrote after that read, once it takes over", async () => {
+    const a = s.page;
+    await openShell(a, s.url, "Cough");
+    await addLog(a, "cahead1", "Cough");
+    await flush(a);
+    // The second tab reads ahead as it starts, while the first one is still the writer.
+    const b = await s.context.newPage();
+    await b.goto(s.url);
+    const continueHere = b.getByRole("button", { name: "Continue here" });
+    await continueHere.waitFor();
+    await b.waitForTimeout(1500);
+    await addLog(a, "cahead2", "Cough");
+    await flush(a);
+    await continueHere.click();
+    await b.locator('[data-route="Add Log"]').waitFor({ state: "visible", timeout: 20_000 });
+    const restored = await summary(b);
+    expect(restored.faults).toEqual([]);
+    expect(restored.ids).toEqual(["cahead1", "cahead2"]);
+    await b.close();
+  }, 60_000);
+});
+
 describe("a saved state damaged in part", () => {
   const damages: [string, string, (original: string[]) => string[]][] = [
     [

@@ -1,16 +1,27 @@
+import { recordKeys, stampedBy, WRITER_KEY, WRITTEN_KEY } from "../state/persistence/layout";
 import {
   listEntriesOf,
   prepareLists,
   prepareRead,
   transferablesOf,
   type PackedListsRead,
+  type PreparedRecord,
 } from "../state/persistence/packed";
 import type { ListReaderAnswer, RecordReaderAnswer, RecordReaderRequest } from "./recordReader";
-import { readEntries, stateDatabase } from "./stateDatabase";
+import { claimReading, readEntries, stateDatabase } from "./stateDatabase";
 
 // Reads the root record and decodes and checks it off the page's thread: the page receives the
 // log's maps packed (see `prepareRead`), or the entries as read when the record needs mending.
 // The index maps are read by the list reader meanwhile, where there is one.
+//
+// The page asks only once it holds the writer's lock, which a busy page grants late; so the
+// record is read and prepared ahead, as soon as this worker runs. What the page receives is
+// still the record as it was when the claim was stamped. Every write stamps which write it was
+// (its writer's claim and number): where the claimed transaction finds the stamp and the claim
+// that were read ahead, and the stamp is the claiming writer's own, nothing was written in
+// between (a version that stamps nothing must hold the claim to write, which changes it).
+// Otherwise the record is read again with the claim, and the work done ahead is used only if
+// every entry is the same.
 
 const post = (answer: RecordReaderAnswer, transfer: Transferable[] = []) =>
   self.postMessage(answer, { transfer });
@@ -22,6 +33,10 @@ db().catch(() => undefined);
 let listPort: MessagePort | null = null;
 // Told when the list reader fails: what it was asked is read here instead.
 let listsFailed: (() => void) | null = null;
+// Whether the page has said where the index maps are read (or asked already): the read ahead
+// waits for it, so that it uses the list reader too.
+let listsKnown: () => void = () => undefined;
+const listsSettled = new Promise<void>((resolve) => (listsKnown = resolve));
 
 /** The index maps, from the list reader, or read here where it cannot. */
 function readLists(read: unknown[]): Promise<PackedListsRead> {
@@ -36,8 +51,72 @@ function readLists(read: unknown[]): Promise<PackedListsRead> {
   });
 }
 
+interface ReadAhead {
+  read: unknown[];
+  /** The writer's claim and the last write's stamp, read with the record. */
+  marks: unknown[];
+  record: Promise<PreparedRecord>;
+}
+
+const markKeys = [WRITER_KEY, WRITTEN_KEY];
+
+/** The record as it is now, read without a claim and prepared; null if it could not be. */
+const ahead: Promise<ReadAhead | null> = db()
+  .then((connection) => readEntries(connection, [...recordKeys, ...markKeys]))
+  .then(async (entries) => {
+    await listsSettled;
+    const read = entries.slice(0, recordKeys.length);
+    return { read, marks: entries.slice(recordKeys.length), record: prepareRead(read, readLists(read)) };
+  })
+  .catch(() => null);
+
+const sameEntries = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** Whether the marks read ahead vouch that nothing was written until `found` was read. */
+function unchanged(early: ReadAhead, found: readonly unknown[]): boolean {
+  const [writer, written] = early.marks;
+  return (
+    typeof writer === "string" &&
+    typeof written === "string" &&
+    stampedBy(written, writer) &&
+    sameEntries(early.marks, found)
+  );
+}
+
+/** The claimed read prepared: by the work done ahead when it found the very same entries. */
+async function prepared(keys: readonly string[], read: unknown[]): Promise<PreparedRecord> {
+  const early = sameEntries(keys, recordKeys) ? await ahead : null;
+  if (early && sameEntries(early.read, read)) {
+    const record = await early.record.catch(() => null);
+    if (record) return record;
+  }
+  // Something was written in between (or the work ahead failed): prepared afresh, once the
+  // list reader has answered what it was asked ahead, so that no answer is taken for another.
+  await early?.record.catch(() => null);
+  return prepareRead(read, readLists(read));
+}
+
+/** The record prepared ahead, when the claim stamped now finds nothing written since. */
+async function claimAhead(
+  keys: readonly string[],
+  claim: readonly [string, string],
+): Promise<PreparedRecord | null> {
+  const early = sameEntries(keys, recordKeys) ? await ahead : null;
+  if (!early || !unchanged(early, early.marks)) return null;
+  const found = await claimReading(await db(), markKeys, claim);
+  if (!unchanged(early, found)) return null;
+  return early.record.catch(() => null);
+}
+
 async function readRecord(keys: readonly string[], claim: readonly [string, string]) {
   try {
+    const quick = await claimAhead(keys, claim).catch(() => null);
+    if (quick) {
+      (await db()).close();
+      post({ claimed: true, record: quick }, transferablesOf(quick));
+      return;
+    }
     const connection = await db();
     let read: unknown[];
     let claimed = true;
@@ -49,7 +128,7 @@ async function readRecord(keys: readonly string[], claim: readonly [string, stri
       claimed = false;
     }
     connection.close();
-    const record = await prepareRead(read, readLists(read));
+    const record = await prepared(keys, read);
     post({ claimed, record }, transferablesOf(record));
   } catch (e) {
     post({ error: String(e) });
@@ -62,4 +141,5 @@ self.onmessage = ({ data }: MessageEvent<RecordReaderRequest>) => {
     listPort = null;
     listsFailed?.();
   } else void readRecord(data.keys, data.claim);
+  listsKnown();
 };

@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction } from "idb";
+import { WRITTEN_KEY, writtenStamp } from "../state/persistence/layout";
 
 // The saved state's database, as the page and the record reader (a worker) both open it.
 
@@ -30,6 +31,14 @@ export function stateDatabase(name: string): () => Promise<IDBPDatabase> {
   return () => (connection ??= open());
 }
 
+/** Puts the claim, and the stamp that says nothing was written since. */
+function stampClaim(
+  store: { put(value: unknown, key: string): Promise<unknown> },
+  claim: readonly [string, string],
+) {
+  return Promise.all([store.put(claim[1], claim[0]), store.put(writtenStamp(claim[1], 0), WRITTEN_KEY)]);
+}
+
 /** Reads `keys` in one transaction, which writes `claim` too when given (see `getMany`). */
 export async function readEntries(
   connection: IDBPDatabase,
@@ -37,8 +46,7 @@ export async function readEntries(
   claim?: readonly [string, string],
 ): Promise<unknown[]> {
   const tx = claim ? connection.transaction(STORE, "readwrite") : connection.transaction(STORE, "readonly");
-  const claimed =
-    claim && (tx as IDBPTransaction<unknown, [string], "readwrite">).store.put(claim[1], claim[0]);
+  const claimed = claim && stampClaim((tx as IDBPTransaction<unknown, [string], "readwrite">).store, claim);
   let read: Promise<unknown[]>;
   if (keys.length < 16) read = Promise.all(keys.map((k) => tx.store.get(k)));
   else {
@@ -59,5 +67,21 @@ export async function readEntries(
     });
   }
   const [values] = await Promise.all([read, claimed, tx.done]);
+  return values;
+}
+
+/**
+ * Stamps `claim` in a transaction that reads `keys` too, and answers what they hold there: a
+ * reader that read ahead of its claim compares them with what it read then.
+ */
+export async function claimReading(
+  connection: IDBPDatabase,
+  keys: readonly string[],
+  claim: readonly [string, string],
+): Promise<unknown[]> {
+  const tx = connection.transaction(STORE, "readwrite");
+  // Read before the claim is put, in the same transaction: what was there when this began.
+  const read = Promise.all(keys.map((k) => tx.store.get(k)));
+  const [values] = await Promise.all([read, stampClaim(tx.store, claim), tx.done]);
   return values;
 }

@@ -7,6 +7,7 @@ import {
   ROOT_KEY,
   TOKEN_KEY,
   WRITER_KEY,
+  besideRecord,
   encodeRecord,
   eventsBucketKey,
   bucketOf,
@@ -285,7 +286,7 @@ describe("a store that cannot be reached", () => {
   it("never writes over a record it could not read", async () => {
     const storage = createMemoryStorage(encodeRecord({ settings: { autoBackup: false } }).puts);
     const before = new Map(storage.entries);
-    const record = () => new Map([...storage.entries].filter(([k]) => k !== WRITER_KEY));
+    const record = () => new Map([...storage.entries].filter(([k]) => !besideRecord.has(k)));
     const unreadable: KeyValueStorage = {
       ...storage,
       getMany: () => Promise.reject(new Error("read failed")),

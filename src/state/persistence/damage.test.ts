@@ -10,7 +10,7 @@ import { createMemorySecureStorage, createMemoryStorage, type MemoryStorage } fr
 import {
   QUARANTINE_PREFIX,
   ROOT_KEY,
-  WRITER_KEY,
+  besideRecord,
   bucketOf,
   eventsBucketKey,
   indexBucketKey,
@@ -186,7 +186,7 @@ describe.each(readings)("a saved state damaged in part, read %s", (_reading, thr
     async (_name, damage, expected) => {
       const { storage, state } = await saved();
       damage(storage);
-      const damagedCopy = new Map([...storage.entries].filter(([k]) => k !== WRITER_KEY));
+      const damagedCopy = new Map([...storage.entries].filter(([k]) => !besideRecord.has(k)));
       const { store, persistor } = await begin(storage);
       const want = expected(state);
       const got = store.getState();
@@ -217,7 +217,7 @@ describe.each(readings)("a saved state damaged in part, read %s", (_reading, thr
 
   it("a record whose migration fails is kept aside whole, and the app starts fresh", async () => {
     const { storage } = await saved();
-    const before = new Map([...storage.entries].filter(([k]) => k !== WRITER_KEY));
+    const before = new Map([...storage.entries].filter(([k]) => !besideRecord.has(k)));
     const { store, persistor } = await begin(storage, () => {
       throw new Error("a field of an unknown shape");
     });

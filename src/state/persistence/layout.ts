@@ -45,6 +45,17 @@ export const TOKEN_KEY = "token";
 export const QUARANTINE_PREFIX = "quarantine/";
 /** The claim of the writer that owns the store now; not part of the record. */
 export const WRITER_KEY = "writer";
+/**
+ * Which write changed the store last: its writer's claim and the write's number, put with every
+ * write and with every claim (as write 0). A reader that read ahead of its claim finds here
+ * whether anything was written since.
+ */
+export const WRITTEN_KEY = "written";
+export const writtenStamp = (claim: string, write: number) => `${claim} ${write}`;
+/** Whether `stamp` was put by the writer of `claim`. */
+export const stampedBy = (stamp: string, claim: string) => stamp.startsWith(`${claim} `);
+/** The entries kept beside the record, about who writes it. */
+export const besideRecord: ReadonlySet<string> = new Set([WRITER_KEY, WRITTEN_KEY]);
 
 export const indexNames = ["categoryEvent", "dateEvent"] as const;
 export type IndexName = (typeof indexNames)[number];

@@ -20,6 +20,8 @@ import {
   ROOT_KEY,
   TOKEN_KEY,
   WRITER_KEY,
+  WRITTEN_KEY,
+  writtenStamp,
   bucketIsEmpty,
   bucketOf,
   encodeEventsBucket,
@@ -249,6 +251,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   // new writer reads, because the store runs its transactions one at a time.
   const claim = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   let claimed = false;
+  let writes = 0;
   let guarded = true;
 
   // What the stores hold, as far as this run knows: the slices last written (or read), the
@@ -661,7 +664,9 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         tokenChanged = state.token !== savedToken;
         plan = planRoot(state);
         if (plan && !claimed) plan.puts.push([WRITER_KEY, claim]);
-        return plan && (plan.puts.length || plan.deletes.length) ? plan : null;
+        if (!plan || !(plan.puts.length || plan.deletes.length)) return null;
+        plan.puts.push([WRITTEN_KEY, writtenStamp(claim, ++writes)]);
+        return plan;
       }, guard);
       const written = plan as Plan | null;
       if (written) {

@@ -9,7 +9,7 @@ import {
   createMemoryStorage,
   type MemoryStorage,
 } from "./memoryStorage";
-import { WRITER_KEY } from "./layout";
+import { besideRecord } from "./layout";
 
 // Only one tab writes. One that another has taken over from stops without writing, even when its
 // write comes late; a write it began before the takeover lands before the new writer reads.
@@ -37,7 +37,7 @@ function log(store: Store, id: string) {
 }
 
 const ids = (store: Store) => [...store.getState().log.entities.events.keys()].sort();
-const recordOf = (s: MemoryStorage) => new Map([...s.entries].filter(([k]) => k !== WRITER_KEY));
+const recordOf = (s: MemoryStorage) => new Map([...s.entries].filter(([k]) => !besideRecord.has(k)));
 
 describe("a tab that another took over from", () => {
   it("writes nothing more, says so, and the new writer's record stays whole", async () => {
