@@ -1,4 +1,5 @@
 import { savedDataMark } from "../platform/storage";
+import { preload } from "./useLoaded";
 
 // The shell and the UI kit come in their own chunk: a first start draws the tutorial without
 // waiting for them, and fetches them while the user reads it.
@@ -9,5 +10,5 @@ export const loadShell = () => import("./ShellRoot");
  * and run while the saved state is read, rather than after.
  */
 export function loadShellAhead(): void {
-  if (savedDataMark.held()) loadShell().catch(() => undefined);
+  if (savedDataMark.held()) preload(loadShell).catch(() => undefined);
 }

@@ -4,6 +4,17 @@ const loaded = new Map<() => Promise<unknown>, unknown>();
 const RETRY_MS = 2000;
 
 /**
+ * Loads a chunk ahead of its first use: `useLoaded` then has it from its first drawing, in the
+ * same pass, rather than asking for it and drawing it in a later one.
+ */
+export function preload<T>(load: () => Promise<T>): Promise<T> {
+  return load().then((v) => {
+    loaded.set(load, v);
+    return v;
+  });
+}
+
+/**
  * What a chunk loader resolves to, once it has loaded (null before, and while `when` is false).
  * Unlike a lazy component under Suspense, nothing is held back once the chunk is here: React
  * reveals Suspense content in batches up to 300 ms apart, which a first screen should not wait
