@@ -73,15 +73,12 @@ const ahead: Promise<ReadAhead | null> = db()
 const sameEntries = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
-/** Whether the marks read ahead vouch that nothing was written until `found` was read. */
-function unchanged(early: ReadAhead, found: readonly unknown[]): boolean {
-  const [writer, written] = early.marks;
-  return (
-    typeof writer === "string" &&
-    typeof written === "string" &&
-    stampedBy(written, writer) &&
-    sameEntries(early.marks, found)
-  );
+/**
+ * Whether marks read ahead can tell a later write: the last stamp is the claim holder's own, so
+ * any write since changed the stamp or the claim.
+ */
+function canVouch([writer, written]: readonly unknown[]): boolean {
+  return typeof writer === "string" && typeof written === "string" && stampedBy(written, writer);
 }
 
 /** The claimed read prepared: by the work done ahead when it found the very same entries. */
@@ -103,9 +100,9 @@ async function claimAhead(
   claim: readonly [string, string],
 ): Promise<PreparedRecord | null> {
   const early = sameEntries(keys, recordKeys) ? await ahead : null;
-  if (!early || !unchanged(early, early.marks)) return null;
+  if (!early || !canVouch(early.marks)) return null;
   const found = await claimReading(await db(), markKeys, claim);
-  if (!unchanged(early, found)) return null;
+  if (!sameEntries(early.marks, found)) return null;
   return early.record.catch(() => null);
 }
 
