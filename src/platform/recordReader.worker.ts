@@ -8,7 +8,7 @@ import {
   type PreparedRecord,
 } from "../state/persistence/packed";
 import type { ListReaderAnswer, RecordReaderAnswer, RecordReaderRequest } from "./recordReader";
-import { claimReading, readEntries, stateDatabase } from "./stateDatabase";
+import { readEntries, stateDatabase } from "./stateDatabase";
 
 // Reads the root record and decodes and checks it off the page's thread: the page receives the
 // log's maps packed (see `prepareRead`), or the entries as read when the record needs mending.
@@ -82,8 +82,7 @@ function canVouch([writer, written]: readonly unknown[]): boolean {
 }
 
 /** The claimed read prepared: by the work done ahead when it found the very same entries. */
-async function prepared(keys: readonly string[], read: unknown[]): Promise<PreparedRecord> {
-  const early = sameEntries(keys, recordKeys) ? await ahead : null;
+async function prepared(early: ReadAhead | null, read: unknown[]): Promise<PreparedRecord> {
   if (early && sameEntries(early.read, read)) {
     const record = await early.record.catch(() => null);
     if (record) return record;
@@ -96,19 +95,20 @@ async function prepared(keys: readonly string[], read: unknown[]): Promise<Prepa
 
 /** The record prepared ahead, when the claim stamped now finds nothing written since. */
 async function claimAhead(
-  keys: readonly string[],
+  early: ReadAhead | null,
   claim: readonly [string, string],
 ): Promise<PreparedRecord | null> {
-  const early = sameEntries(keys, recordKeys) ? await ahead : null;
   if (!early || !canVouch(early.marks)) return null;
-  const found = await claimReading(await db(), markKeys, claim);
+  const found = await readEntries(await db(), markKeys, claim);
   if (!sameEntries(early.marks, found)) return null;
   return early.record.catch(() => null);
 }
 
 async function readRecord(keys: readonly string[], claim: readonly [string, string]) {
   try {
-    const quick = await claimAhead(keys, claim).catch(() => null);
+    // What was read ahead serves only a read of the record's own keys.
+    const early = sameEntries(keys, recordKeys) ? await ahead : null;
+    const quick = await claimAhead(early, claim).catch(() => null);
     if (quick) {
       (await db()).close();
       post({ claimed: true, record: quick }, transferablesOf(quick));
@@ -125,7 +125,7 @@ async function readRecord(keys: readonly string[], claim: readonly [string, stri
       claimed = false;
     }
     connection.close();
-    const record = await prepared(keys, read);
+    const record = await prepared(early, read);
     post({ claimed, record }, transferablesOf(record));
   } catch (e) {
     post({ error: String(e) });

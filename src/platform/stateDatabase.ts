@@ -39,14 +39,16 @@ function stampClaim(
   return Promise.all([store.put(claim[1], claim[0]), store.put(writtenStamp(claim[1], 0), WRITTEN_KEY)]);
 }
 
-/** Reads `keys` in one transaction, which writes `claim` too when given (see `getMany`). */
+/**
+ * Reads `keys` in one transaction, which writes `claim` too when given (see `getMany`). The reads
+ * come first: the writer's own entries, when asked for, are what was there before this claim.
+ */
 export async function readEntries(
   connection: IDBPDatabase,
   keys: readonly string[],
   claim?: readonly [string, string],
 ): Promise<unknown[]> {
   const tx = claim ? connection.transaction(STORE, "readwrite") : connection.transaction(STORE, "readonly");
-  const claimed = claim && stampClaim((tx as IDBPTransaction<unknown, [string], "readwrite">).store, claim);
   let read: Promise<unknown[]>;
   if (keys.length < 16) read = Promise.all(keys.map((k) => tx.store.get(k)));
   else {
@@ -66,22 +68,7 @@ export async function readEntries(
       return keys.map((k) => byKey.get(k));
     });
   }
+  const claimed = claim && stampClaim((tx as IDBPTransaction<unknown, [string], "readwrite">).store, claim);
   const [values] = await Promise.all([read, claimed, tx.done]);
-  return values;
-}
-
-/**
- * Stamps `claim` in a transaction that reads `keys` too, and answers what they hold there: a
- * reader that read ahead of its claim compares them with what it read then.
- */
-export async function claimReading(
-  connection: IDBPDatabase,
-  keys: readonly string[],
-  claim: readonly [string, string],
-): Promise<unknown[]> {
-  const tx = connection.transaction(STORE, "readwrite");
-  // Read before the claim is put, in the same transaction: what was there when this began.
-  const read = Promise.all(keys.map((k) => tx.store.get(k)));
-  const [values] = await Promise.all([read, stampClaim(tx.store, claim), tx.done]);
   return values;
 }
