@@ -7,7 +7,7 @@ import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
 import { median, printRows, round, rowOf, type Row } from "./report";
 import { measureLogsScreen, quantile, type LogsScreenFigures } from "./ui/logsScreen";
-import { paintAfterClick } from "./ui/paint";
+import { installAfterPaint, paintAfterClick } from "./ui/paint";
 import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
 import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
 
@@ -30,6 +30,7 @@ async function measure(
   const browser = await launchChromium();
   try {
     const context = await phoneContext(browser);
+    await installAfterPaint(context);
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript("window.__name = (f) => f;");

@@ -42,14 +42,12 @@ export async function coldStart(
             requestAnimationFrame(look);
             return;
           }
-          // The frame is painted after this callback; the message lands once it has been.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          // This frame draws the button.
+          (window as any).__twAfterFrame(() => {
             const visibleMs = performance.now();
             // A long task that ended just before is reported a moment later.
             setTimeout(() => resolve({ visibleMs, longestTaskMs: longest }), 50);
-          };
-          channel.port2.postMessage(null);
+          });
         };
         requestAnimationFrame(look);
       }).then((figures) => console.log(report + JSON.stringify(figures)));

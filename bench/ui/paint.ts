@@ -1,8 +1,34 @@
 // Timing in the page from a click to the frame painted after the change it caused.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 /** What the painted frame shows: a toast that just went in, an element, or a log's row gone. */
 export type PaintedChange = { toast: true } | { shown: string } | { rowGone: string };
+
+/**
+ * Installs in every page of `context` `window.__twAfterFrame(done)`, called in an animation-frame
+ * callback: `done` runs once that frame has been painted; and `window.__twAfterPaint(done)`, the
+ * same for the next frame. The frame is drawn right after the animation-frame callbacks, in the
+ * same task; a task of the highest priority posted from there runs next, ahead of whatever work
+ * was queued meanwhile (a write's answer from IndexedDB, say), so it times the paint and not that
+ * work. It agrees with the browser's own presentation time of the frame (Event Timing) to a few
+ * milliseconds. Where there is no task scheduler, a message stands in: it lands later when work
+ * is queued.
+ */
+export async function installAfterPaint(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as any;
+    w.__twAfterFrame = (done: () => void) => {
+      if (w.scheduler?.postTask) {
+        void w.scheduler.postTask(done, { priority: "user-blocking" });
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    };
+    w.__twAfterPaint = (done: () => void) => requestAnimationFrame(() => w.__twAfterFrame(done));
+  });
+}
 
 /** Resolves with the time from the next click to the paint after `change` first holds. */
 export function paintAfterClick(page: Page, change: PaintedChange): Promise<number> {
@@ -22,12 +48,7 @@ export function paintAfterClick(page: Page, change: PaintedChange): Promise<numb
         const observer = new MutationObserver((records) => {
           if (!pressedAt || !holds(records)) return;
           observer.disconnect();
-          // The frame is painted after this callback; the message lands once it has been.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - pressedAt);
-            channel.port2.postMessage(null);
-          });
+          (window as any).__twAfterPaint(() => resolve(performance.now() - pressedAt));
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),

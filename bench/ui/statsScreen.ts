@@ -44,11 +44,7 @@ async function armLineChange(
           if (!changed || startedAt === 0) return;
           observer.disconnect();
           clearTimeout(giveUp);
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - startedAt);
-            channel.port2.postMessage(null);
-          });
+          (window as any).__twAfterPaint(() => resolve(performance.now() - startedAt));
         });
         observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["d"] });
         const giveUp = setTimeout(() => {
