@@ -4,7 +4,9 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { HEAD_READER, startReader } from "./src/platform/readerStart.ts";
 import { HELD_DATA_KEY } from "./src/platform/savedDataMark.ts";
+import { STATE_DATABASE } from "./src/platform/stateDatabase.ts";
 
 // The service worker precaches every file of the build, so the installed app starts offline.
 // Its cache name carries a hash of that list: a new build replaces the old cache at once.
@@ -113,9 +115,25 @@ function compileHints(): Plugin {
   };
 }
 
+// The record reader's workers, started from the page's head: they load and read the saved state
+// while the page fetches, compiles and runs its own code, which a worker started from that code
+// would wait behind. The app takes them over as its record reader starts.
+function headReader(bundle: Rolldown.OutputBundle): string {
+  const file = (name: RegExp) => Object.keys(bundle).find((f) => name.test(f));
+  const reader = file(/(^|\/)recordReader\.worker-[^/]*\.js$/);
+  const lists = file(/(^|\/)listReader\.worker-[^/]*\.js$/);
+  if (!reader || !lists) return "";
+  const db = JSON.stringify(STATE_DATABASE);
+  return (
+    `window[${JSON.stringify(HEAD_READER)}]=(${startReader.toString()})(${db},` +
+    `()=>new Worker(${JSON.stringify(`/${reader}`)},{type:"module",name:${db}}),` +
+    `()=>new Worker(${JSON.stringify(`/${lists}`)},{type:"module"}));`
+  );
+}
+
 // A profile that holds saved data starts on the shell: a line in the page's head asks for the
 // shell's code (and its styles) as the page starts, alongside the entry's, rather than once the
-// entry has run and asked for it.
+// entry has run and asked for it, and starts the record reader (above).
 function shellPreload(): Plugin {
   return {
     name: "tickwell-shell-preload",
@@ -148,9 +166,11 @@ function shellPreload(): Plugin {
           ...styles.map((f) => ["preload", `/${f}`, "style"]),
         ];
         const code =
-          `try{if(localStorage.getItem(${JSON.stringify(HELD_DATA_KEY)})==="1")` +
+          `try{if(localStorage.getItem(${JSON.stringify(HELD_DATA_KEY)})==="1"){` +
           `for(const[r,h,a]of ${JSON.stringify(links)}){const l=document.createElement("link");` +
-          `l.rel=r;l.href=h;l.crossOrigin="";if(a)l.as=a;document.head.appendChild(l)}}catch{}`;
+          `l.rel=r;l.href=h;l.crossOrigin="";if(a)l.as=a;document.head.appendChild(l)}` +
+          headReader(bundle) +
+          `}}catch{}`;
         return [{ tag: "script", children: code, injectTo: "head" }];
       },
     },

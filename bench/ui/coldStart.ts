@@ -2,6 +2,7 @@
 // button is painted, with the longest main-thread task until then: the saved state is restored
 // (not generated), as on every start but the first.
 import type { BrowserContext } from "playwright-core";
+import { installAfterPaint } from "./paint";
 
 export const COLD_STARTS = 5;
 const REPORT = "tickwell-cold-start ";
@@ -22,6 +23,7 @@ export async function coldStart(
   const page = await context.newPage();
   try {
     await page.addInitScript("window.__name = (f) => f;");
+    await installAfterPaint(page);
     // The figures come back as a console message: a call into the page while it starts would
     // first load the driver's helper script on its main thread, which no user's start runs.
     const reported = page.waitForEvent("console", {

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 export type PaintedChange = { toast: true } | { shown: string } | { rowGone: string };
 
 /**
- * Installs in every page of `context` `window.__twAfterFrame(done)`, called in an animation-frame
+ * Installs in every page of `target` (a context, or one page) `window.__twAfterFrame(done)`, called in an animation-frame
  * callback: `done` runs once that frame has been painted; and `window.__twAfterPaint(done)`, the
  * same for the next frame. The frame is drawn right after the animation-frame callbacks, in the
  * same task; a task of the highest priority posted from there runs next, ahead of whatever work
@@ -14,8 +14,8 @@ export type PaintedChange = { toast: true } | { shown: string } | { rowGone: str
  * milliseconds. Where there is no task scheduler, a message stands in: it lands later when work
  * is queued.
  */
-export async function installAfterPaint(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+export async function installAfterPaint(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript(() => {
     const w = window as any;
     w.__twAfterFrame = (done: () => void) => {
       if (w.scheduler?.postTask) {

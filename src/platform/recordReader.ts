@@ -1,13 +1,16 @@
 import type { PackedListsRead } from "../state/persistence/packed";
 import type { KeyValueStorage, PreparedRead } from "../state/persistence/storage";
+import { HEAD_READER, startReader, type StartedReader } from "./readerStart";
 import { savedDataMark } from "./savedDataMark";
 import { STATE_DATABASE } from "./stateDatabase";
 
 // The record reader: a worker that reads the root record and decodes and checks it apart from
-// the page's thread, with a second one that reads the index maps meanwhile. The app's reader
-// starts as this module loads, first of all, so that the workers have loaded and opened the
-// database while the page's own code is still starting; it reads only when asked, which is once
-// this tab holds the writer's lock.
+// the page's thread, with a second one that reads the index maps meanwhile. Where something was
+// saved, the page's head starts the workers before any of the app's code has loaded (see
+// `readerStart.ts`), and this module takes them over; without them it starts its own as it loads,
+// first of all. Either way the workers read ahead while the page's own code is still starting;
+// what they hand over is the record as this tab's claim finds it, once it holds the writer's
+// lock.
 
 export type RecordReaderRequest =
   /** The port to the list reader. */
@@ -31,56 +34,39 @@ const UNUSED_MS = 10_000;
 // than keep the app from showing.
 const ANSWER_MS = 10_000;
 
-interface Reader {
-  name: string;
-  worker: Worker | null;
-  lists: Worker | null;
-  /** Why the worker failed to load or run, once it has. */
-  failed: string | null;
-}
-
-function startListReader(reader: Worker): Worker | null {
-  try {
-    const lists = new Worker(new URL("./listReader.worker.ts", import.meta.url), { type: "module" });
-    const channel = new MessageChannel();
-    lists.postMessage(channel.port2, [channel.port2]);
-    reader.postMessage({ kind: "lists", port: channel.port1 } satisfies RecordReaderRequest, [channel.port1]);
-    lists.onerror = (event) => {
-      event.preventDefault();
-      reader.postMessage({ kind: "no lists" } satisfies RecordReaderRequest);
-    };
-    return lists;
-  } catch {
-    return null;
-  }
-}
-
-function start(name: string): Reader | null {
-  if (typeof Worker !== "function") return null;
-  try {
+function start(name: string): StartedReader | null {
+  const reader = startReader(
+    name,
     // The database's name goes as the worker's own, so it opens the database before it is asked.
-    const worker = new Worker(new URL("./recordReader.worker.ts", import.meta.url), { type: "module", name });
-    const reader: Reader = { name, worker, lists: startListReader(worker), failed: null };
-    // Heard until it is asked: a worker that fails to load says so once, as it loads.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reader.failed = event.message || "it did not load";
-    };
-    setTimeout(() => stop(reader), UNUSED_MS);
-    return reader;
-  } catch {
-    return null;
-  }
+    () => new Worker(new URL("./recordReader.worker.ts", import.meta.url), { type: "module", name }),
+    () => new Worker(new URL("./listReader.worker.ts", import.meta.url), { type: "module" }),
+  );
+  if (reader) setTimeout(() => stop(reader), UNUSED_MS);
+  return reader;
 }
 
-function stop(reader: Reader): void {
+/** The reader the page's head started for `name`, if it did. */
+function takeHeadReader(name: string): StartedReader | null {
+  const scope = globalThis as Record<string, unknown>;
+  const reader = (scope[HEAD_READER] as StartedReader | undefined) ?? null;
+  delete scope[HEAD_READER];
+  if (!reader) return null;
+  if (reader.name !== name || !reader.worker) {
+    stop(reader);
+    return null;
+  }
+  setTimeout(() => stop(reader), UNUSED_MS);
+  return reader;
+}
+
+function stop(reader: StartedReader): void {
   reader.worker?.terminate();
   reader.lists?.terminate();
   reader.worker = reader.lists = null;
 }
 
 function ask(
-  reader: Reader,
+  reader: StartedReader,
   keys: readonly string[],
   claim: readonly [string, string],
 ): Promise<PreparedRead> {
@@ -124,7 +110,7 @@ function ask(
 
 // Only where something was saved: a first start has nothing to read, and the workers' code would
 // only add to what it loads before its first screen. (Without the mark the page reads itself.)
-let early = savedDataMark.held() ? start(STATE_DATABASE) : null;
+let early = savedDataMark.held() ? (takeHeadReader(STATE_DATABASE) ?? start(STATE_DATABASE)) : null;
 
 /** How a store of `name` reads prepared: through a reader of its own, once; undefined without workers. */
 export function recordReader(name: string): ReadPrepared | undefined {
