@@ -23,6 +23,8 @@ interface Fold {
   logs: number;
   /** Listed ids without a record; while there are none, a new record cannot be one of them. */
   missing: number;
+  /** Listed logs whose record names another category: while there are none, none is listed. */
+  foreign: number;
   total: number;
   min: number;
   max: number;
@@ -46,6 +48,7 @@ interface Entry {
 const emptyFold = (): Fold => ({
   logs: 0,
   missing: 0,
+  foreign: 0,
   total: 0,
   min: 0,
   max: 0,
@@ -111,11 +114,15 @@ function toDigest(f: Fold): CategoryDigest {
   };
 }
 
-function walk(f: Fold, ids: List<string>, from: number, events: EventsMap): void {
+function walk(f: Fold, name: string, ids: List<string>, from: number, events: EventsMap): void {
   const visit = (id: string | undefined) => {
     const e = id === undefined ? undefined : events.get(id);
-    if (e) step(f, e);
-    else f.missing++;
+    if (!e) {
+      f.missing++;
+      return;
+    }
+    if (e.category !== name) f.foreign++;
+    step(f, e);
   };
   if (from === 0) for (const id of ids) visit(id);
   else for (let i = from; i < ids.size; i++) visit(ids.get(i));
@@ -129,7 +136,9 @@ function onlyAppended(name: string, prev: Entry, eventIDs: List<string>, events:
     const old = prev.events.get(id);
     if (old === undefined) {
       if (prev.fold.missing > 0) return false;
-    } else if (old.category === name || prev.eventIDs.includes(id)) {
+    } else if (old.category === name || (prev.fold.foreign > 0 && prev.eventIDs.includes(id))) {
+      // A log of another category is looked for in the list only when the list was seen to hold
+      // one: the search costs a walk of the list, on every change of any other category.
       return false;
     }
   }
@@ -162,14 +171,14 @@ export function categoryDigest(
       return entry.digest;
     }
     const fold: Fold = { ...entry.fold, points: entry.fold.points.slice() };
-    walk(fold, eventIDs, entry.eventIDs.size, events);
+    walk(fold, name, eventIDs, entry.eventIDs.size, events);
     const digest = toDigest(fold);
     cache.set(name, { eventIDs, events, digest, fold });
     return digest;
   }
 
   const fold = emptyFold();
-  walk(fold, eventIDs, 0, events);
+  walk(fold, name, eventIDs, 0, events);
   const digest = toDigest(fold);
   cache.set(name, { eventIDs, events, digest, fold });
   return digest;
