@@ -5,9 +5,9 @@ import type { BrowserContext, Page } from "playwright-core";
 export type PaintedChange = { toast: true } | { shown: string } | { rowGone: string };
 
 /**
- * Installs in every page of `target` (a context, or one page) `window.__twAfterFrame(done)`, called in an animation-frame
- * callback: `done` runs once that frame has been painted; and `window.__twAfterPaint(done)`, the
- * same for the next frame. The frame is drawn right after the animation-frame callbacks, in the
+ * Installs in every page of `target` (a context, or one page) `window.__twAfterFrame(done)`,
+ * called in an animation-frame callback: `done` runs once that frame has been painted; and
+ * `window.__twAfterPaint(done)`, the same for the next frame. The frame is drawn right after the animation-frame callbacks, in the
  * same task; a task of the highest priority posted from there runs next, ahead of whatever work
  * was queued meanwhile (a write's answer from IndexedDB, say), so it times the paint and not that
  * work. It agrees with the browser's own presentation time of the frame (Event Timing) to a few
