@@ -91,15 +91,18 @@ async function measure(
     const stats = await measureStatsScreen(page, cdp, presses);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
-    const logsScreen = await measureLogsScreen(page, cdp, CPU_SLOWDOWN, async () => {
+    // Each start below must be the only tab, or it would wait for this one to hand over.
+    await page.close();
+    const logsScreen = await measureLogsScreen(async () => {
+      const page = await context.newPage();
+      await page.addInitScript("window.__name = (f) => f;");
       await page.goto(url);
       await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored(), undefined, {
         timeout: 120_000,
       });
-      await button.waitFor();
-    });
-    // The next start must be the only tab, or it would wait for this one to hand over.
-    await page.close();
+      await page.locator(".tw-big-button").waitFor();
+      return { page, cdp: await context.newCDPSession(page) };
+    }, CPU_SLOWDOWN);
     const starts: ColdStart[] = [];
     for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url, CPU_SLOWDOWN));
     return { times, logs, inCategory, stats, starts, logsScreen };

@@ -93,20 +93,29 @@ async function deleteOne(page: Page): Promise<number> {
   return ms;
 }
 
+/** A start of the app, shown on the Add Log tab with its log saved. */
+export interface Started {
+  page: Page;
+  cdp: CDPSession;
+}
+
 /**
- * `page` shows the app with its log saved; `reopen` loads it afresh on the Add Log tab.
- * The CPU slowdown is applied around each measurement and lifted while the page loads.
+ * `start` opens the app afresh, in a page of its own: a reload would keep the page before's
+ * whole heap for the collector to sweep in the middle of what is measured, which no start of
+ * the app on a phone has. The CPU slowdown is applied around each measurement and lifted while
+ * the page loads.
  */
 export async function measureLogsScreen(
-  page: Page,
-  cdp: CDPSession,
+  start: () => Promise<Started>,
   slowdown: number,
-  reopen: () => Promise<void>,
 ): Promise<LogsScreenFigures> {
+  let page!: Page;
+  let cdp!: CDPSession;
   const slow = (on: boolean) => cdp.send("Emulation.setCPUThrottlingRate", { rate: on ? slowdown : 1 });
   const openMs: number[] = [];
   for (let i = 0; i < OPEN_RUNS; i++) {
-    await reopen();
+    await page?.close();
+    ({ page, cdp } = await start());
     // A user reaches for the tab a moment after the app shows, as the app expects.
     await page.waitForTimeout(1000);
     await slow(true);
@@ -126,6 +135,7 @@ export async function measureLogsScreen(
     if (i >= DELETE_WARMUP) deleteMs.push(ms);
   }
   await slow(false);
+  await page.close();
   return { openMs, frameMs, sectionsPassed, deleteMs };
 }
 
