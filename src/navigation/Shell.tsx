@@ -1,6 +1,6 @@
 import { IonMenu, IonPage, IonRouterOutlet, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Navigate, Route, Routes } from "react-router-dom";
 import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
@@ -48,6 +48,24 @@ function DrawerPage() {
   }, [requested]);
   // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
   const lastTab = useLastTab();
+  // This page draws again whenever the router's context changes (the outlets settle in several
+  // passes as the app starts): the tabs are the same element each time, so those passes do not
+  // draw every tab's screen again.
+  const tabs = useMemo(
+    () => (
+      <IonTabs>
+        <IonRouterOutlet>
+          <Routes>
+            {tabRoutes.map((r) => (
+              <Route key={r.path} path={r.path} element={<TabPage route={r} />} />
+            ))}
+            <Route path={TABS_BASE} element={<Navigate to={initialRoute.path} replace />} />
+          </Routes>
+        </IonRouterOutlet>
+      </IonTabs>
+    ),
+    [],
+  );
 
   return (
     <IonPage className="tw-drawer-page">
@@ -67,18 +85,7 @@ function DrawerPage() {
       ) : null}
       <div id="tw-primary-tabs" className="ion-page tw-primary-tabs">
         <MenuHeader title={lastTab} />
-        <div className="tw-tabs-area">
-          <IonTabs>
-            <IonRouterOutlet>
-              <Routes>
-                {tabRoutes.map((r) => (
-                  <Route key={r.path} path={r.path} element={<TabPage route={r} />} />
-                ))}
-                <Route path={TABS_BASE} element={<Navigate to={initialRoute.path} replace />} />
-              </Routes>
-            </IonRouterOutlet>
-          </IonTabs>
-        </div>
+        <div className="tw-tabs-area">{tabs}</div>
         <TabBar />
       </div>
     </IonPage>
