@@ -16,20 +16,27 @@ import {
   type CSSProperties,
   type RefObject,
 } from "react";
+import type { List } from "immutable";
 import type { Event, EventsMap } from "../../state/types";
 import type { LogDay } from "../../stats/logDays";
 import { sectionTitle } from "../../stats/logSections";
 import { LogEvent } from "./LogEvent";
-import { isHeader, isLastOfSection, logRows, sectionAt, type LogRows } from "./logRows";
+import {
+  idsOf,
+  isHeader,
+  isLastOfSection,
+  logRows,
+  rowSizes,
+  sectionAt,
+  type LogRows,
+  type RowHeights,
+} from "./logRows";
 import { assignSlots, type SlotAssignment } from "./slots";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
 // a day's last), so that measuring a row on screen finds what was assumed and the rows after it
 // stay where they are; only a note or a name long enough to wrap makes a row taller.
-const HEADER_HEIGHT = 44;
-const ROW_HEIGHT = 52;
-const NOTE_ROW_HEIGHT = 62;
-const SEPARATOR_HEIGHT = 1;
+const HEIGHTS: RowHeights = { header: 44, row: 52, noteRow: 62, separator: 1 };
 const OVERSCAN = 4;
 // Rows are drawn for this much height before Ionic hands over its scroll element, so the first
 // frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
@@ -189,25 +196,28 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const eventsNow = useRef(events);
   eventsNow.current = events;
   // Every change of the rows has the virtualiser estimate all of them again: the estimates are
-  // worked out once per layout, and a log's record is looked up once, not on every layout.
-  const noted = useRef(new Map<string, boolean>());
-  const sizes = useMemo(() => {
-    const out = new Float64Array(rows.entries.length);
-    const before = laidOut.current;
-    const carried = before && rows.carried === before.rows.entries.length ? rows.carried : 0;
-    if (carried > 0) out.set(before!.sizes.subarray(0, carried));
-    for (let i = carried; i < out.length; i++) {
-      const entry = rows.entries[i];
-      if (isHeader(entry)) {
-        out[i] = HEADER_HEIGHT;
-        continue;
-      }
-      let note = noted.current.get(entry);
-      if (note === undefined) noted.current.set(entry, (note = Boolean(eventsNow.current.get(entry)?.note)));
-      out[i] = (note ? NOTE_ROW_HEIGHT : ROW_HEIGHT) + (isLastOfSection(rows, i) ? 0 : SEPARATOR_HEIGHT);
-    }
-    return out;
-  }, [rows]);
+  // worked out once per layout, and a day's notes are looked up once per list of its logs (a
+  // day whose logs change has a new list), not on every layout.
+  const notes = useRef(new WeakMap<List<string>, Uint8Array>());
+  const sizes = useMemo(
+    () =>
+      rowSizes(
+        rows,
+        HEIGHTS,
+        (day) => {
+          let flags = notes.current.get(day.ids);
+          if (!flags) {
+            const ids = idsOf(day.ids);
+            flags = new Uint8Array(ids.length);
+            for (let i = 0; i < ids.length; i++) flags[i] = eventsNow.current.get(ids[i])?.note ? 1 : 0;
+            notes.current.set(day.ids, flags);
+          }
+          return flags;
+        },
+        laidOut.current,
+      ),
+    [rows],
+  );
   useLayoutEffect(() => {
     laidOut.current = { rows, sizes };
   }, [rows, sizes]);

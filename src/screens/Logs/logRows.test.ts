@@ -1,6 +1,6 @@
 import { List } from "immutable";
 import { describe, expect, it } from "vitest";
-import { entryKey, isHeader, isLastOfSection, logRows, sectionAt } from "./logRows";
+import { entryKey, isHeader, isLastOfSection, logRows, rowSizes, sectionAt, type LogDay } from "./logRows";
 
 describe("the days laid flat", () => {
   const days = [
@@ -65,5 +65,38 @@ describe("the days laid flat", () => {
     // Other days, or a shorter reach, are laid out anew.
     expect(logRows([...more], 5, short).carried).toBe(0);
     expect(logRows(more, 1, long)).toEqual(logRows(more, 1));
+  });
+});
+
+describe("the estimated heights", () => {
+  const heights = { header: 44, row: 52, noteRow: 62, separator: 1 };
+  const days = [
+    { key: "2018-11-27", ids: List(["a", "b", "c"]) },
+    { key: "2018-11-26", ids: List(["d"]) },
+    { key: "2018-11-25", ids: List(["e", "f"]) },
+  ];
+  const noted = new Set(["b", "d", "f"]);
+  const asked: string[] = [];
+  const notes = (day: LogDay) => {
+    asked.push(day.key);
+    return Uint8Array.from(day.ids.toArray(), (id) => (noted.has(id) ? 1 : 0));
+  };
+
+  it("give headers, rows with and without a note, and a separator under all but a day's last row", () => {
+    expect([...rowSizes(logRows(days), heights, notes)]).toEqual([44, 53, 63, 52, 44, 62, 44, 53, 62]);
+  });
+
+  it("of a layout extended from a shorter one equal those worked out at once, asking only the added days", () => {
+    const short = logRows(days, 3);
+    const from = { rows: short, sizes: rowSizes(short, heights, notes) };
+    const long = logRows(days, Infinity, short);
+    asked.length = 0;
+    const extended = rowSizes(long, heights, notes, from);
+    expect(asked).toEqual(["2018-11-26", "2018-11-25"]);
+    expect(extended).toEqual(rowSizes(logRows(days), heights, notes));
+    // A layout made anew is worked out whole.
+    asked.length = 0;
+    rowSizes(logRows([...days]), heights, notes, from);
+    expect(asked).toEqual(days.map((d) => d.key));
   });
 });

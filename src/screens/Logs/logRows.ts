@@ -30,7 +30,7 @@ export const entryKey = (entry: LogDay | string): string => (isHeader(entry) ? `
 // A day's ids as a plain array, made once per list: copying arrays is far quicker than walking
 // persistent lists, and a changed day has a new list.
 const idArrays = new WeakMap<List<string>, string[]>();
-function idsOf(list: List<string>): string[] {
+export function idsOf(list: List<string>): string[] {
   let ids = idArrays.get(list);
   if (!ids) idArrays.set(list, (ids = list.toArray()));
   return ids;
@@ -87,3 +87,43 @@ export function sectionAt(rows: LogRows, index: number): number {
 /** Whether the row at `index` is its day's last (no separator under it). */
 export const isLastOfSection = (rows: LogRows, index: number): boolean =>
   index + 1 >= rows.entries.length || isHeader(rows.entries[index + 1]);
+
+/** Heights the rows are estimated at before they are measured. */
+export interface RowHeights {
+  header: number;
+  row: number;
+  noteRow: number;
+  /** Under every row but a day's last. */
+  separator: number;
+}
+
+/** The estimated height of every entry, given which of each day's logs have a note. */
+export interface RowSizes {
+  rows: LogRows;
+  sizes: Float64Array;
+}
+
+/**
+ * Every entry's estimated height. A layout that extends `from`'s keeps its heights and works
+ * out the added days only; `notes` tells, per day, which of its logs have a note (in the order
+ * of its ids), and is asked once per day rather than once per log.
+ */
+export function rowSizes(
+  rows: LogRows,
+  heights: RowHeights,
+  notes: (day: LogDay) => Uint8Array,
+  from?: RowSizes | null,
+): Float64Array {
+  const sizes = new Float64Array(rows.entries.length);
+  const carried = from && rows.carried > 0 && rows.carried === from.rows.entries.length ? from.rows.dayCount : 0;
+  if (carried > 0) sizes.set(from!.sizes.subarray(0, rows.carried));
+  for (let d = carried; d < rows.dayCount; d++) {
+    const at = rows.headers[d];
+    sizes[at] = heights.header;
+    const flags = notes(rows.days[d]);
+    const last = flags.length - 1;
+    for (let j = 0; j <= last; j++)
+      sizes[at + 1 + j] = (flags[j] ? heights.noteRow : heights.row) + (j === last ? 0 : heights.separator);
+  }
+  return sizes;
+}
