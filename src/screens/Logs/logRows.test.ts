@@ -1,6 +1,7 @@
 import { List } from "immutable";
 import { describe, expect, it } from "vitest";
-import { entryKey, isHeader, isLastOfSection, logRows, rowSizes, sectionAt, type LogDay } from "./logRows";
+import type { LogDay } from "../../stats/logDays";
+import { entryKey, isHeader, isLastOfSection, logRows, rowSizes, sectionAt } from "./logRows";
 
 describe("the days laid flat", () => {
   const days = [
