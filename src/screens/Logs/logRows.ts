@@ -115,7 +115,8 @@ export function rowSizes(
   from?: RowSizes | null,
 ): Float64Array {
   const sizes = new Float64Array(rows.entries.length);
-  const carried = from && rows.carried > 0 && rows.carried === from.rows.entries.length ? from.rows.dayCount : 0;
+  const carried =
+    from && rows.carried > 0 && rows.carried === from.rows.entries.length ? from.rows.dayCount : 0;
   if (carried > 0) sizes.set(from!.sizes.subarray(0, rows.carried));
   for (let d = carried; d < rows.dayCount; d++) {
     const at = rows.headers[d];
