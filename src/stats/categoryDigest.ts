@@ -184,6 +184,12 @@ export function categoryDigest(
   return digest;
 }
 
+/** Whether the digest of these very inputs is kept, so that asking for it costs nothing. */
+export function hasDigest(name: string, eventIDs: List<string>, events: EventsMap): boolean {
+  const entry = cache.get(name);
+  return entry !== undefined && entry.eventIDs === eventIDs && entry.events === events;
+}
+
 /** Drops every kept digest. */
 export function forgetDigests(): void {
   cache.clear();

@@ -6,8 +6,8 @@ import { useToast } from "../../controls/toast";
 import { onAppClose, onAppOpen } from "../../cloud/backgroundTasks";
 import { keyboard } from "../../platform/keyboard";
 import { onAppClosing, onAppReopened } from "../../platform/appClosing";
-import { whenIdle } from "../../platform/scheduling";
-import { statsSelector } from "../../stats/selectors";
+import { nextTask, whenIdle } from "../../platform/scheduling";
+import { warmUpStats } from "../../stats/statsWarmUp";
 import { effectiveAmount, toggleTotalTodaySnackbarVisible } from "../../state/home";
 import { createLogId } from "../../state/logId";
 import { AmountButtons, AmountInput } from "./Amount";
@@ -72,7 +72,7 @@ export default function AddLog() {
 
   // The first Log press reads the active category's statistics: work them out once the page is
   // idle, so neither the first paint nor that press waits for them.
-  useEffect(() => whenIdle(() => void statsSelector(store.getState())), [store]);
+  useEffect(() => warmUpStats(store.getState, { whenIdle, nextTask }), [store]);
 
   const onLog = () =>
     pressLog(dispatch, store.getState, {

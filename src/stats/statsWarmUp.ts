@@ -1,0 +1,56 @@
+import type { RootState } from "../state/types";
+import { categoryDigest, hasDigest } from "./categoryDigest";
+import { activeEventIDsSelector, statsSelector } from "./selectors";
+
+/** Logs folded into the active category's statistics per piece. */
+const CHUNK = 1000;
+/** How long one task goes on with further pieces. */
+const SLICE_MS = 8;
+
+export interface WarmUpScheduling {
+  /** Runs `run` when the page is idle. */
+  whenIdle: (run: () => void) => void;
+  /** Runs `run` in a task of its own, after those queued now. */
+  nextTask: (run: () => void) => void;
+  /** How long one task goes on with further pieces (at least one is done). */
+  sliceMs?: number;
+}
+
+/**
+ * Works out the active category's statistics ahead of the first Log press, from the page's
+ * first idle moment, a piece per task: the digest of a longer and longer start of the list,
+ * each extending the one before, so the whole list's statistics then cost only its last piece.
+ * In one go, a long log would hold the page for a few hundred milliseconds just after it shows.
+ * A change of the category or its list meanwhile ends the pieces: what is left runs at once.
+ * Statistics already worked out (a screen shown again) are not worked out afresh.
+ * Returns the cancel.
+ */
+export function warmUpStats(state: () => RootState, scheduling: WarmUpScheduling): () => void {
+  let stopped = false;
+  let folded = 0;
+  const first = state();
+  const name = first.categories.activeCategory;
+  const ids = activeEventIDsSelector(first);
+  const step = () => {
+    if (stopped) return;
+    const now = state();
+    const events = now.log.entities.events;
+    const same = now.categories.activeCategory === name && activeEventIDsSelector(now) === ids;
+    if (same && !hasDigest(name, ids, events)) {
+      const until = performance.now() + (scheduling.sliceMs ?? SLICE_MS);
+      do {
+        folded = Math.min(ids.size, folded + CHUNK);
+        if (folded < ids.size) categoryDigest(name, ids.take(folded), events);
+      } while (folded < ids.size && performance.now() < until);
+      if (folded < ids.size) {
+        scheduling.nextTask(step);
+        return;
+      }
+    }
+    void statsSelector(now);
+  };
+  scheduling.whenIdle(step);
+  return () => {
+    stopped = true;
+  };
+}
