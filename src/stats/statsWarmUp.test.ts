@@ -8,7 +8,13 @@ import { warmUpStats } from "./statsWarmUp";
 function tasks() {
   const queue: (() => void)[] = [];
   const push = (run: () => void) => void queue.push(run);
-  return { queue, scheduling: { whenIdle: push, nextTask: push, sliceMs: 0 } };
+  /** Runs the tasks, and those they queue, until none is left; how many ran. */
+  const runAll = () => {
+    let ran = 0;
+    for (; queue.length > 0; ran++) queue.shift()!();
+    return ran;
+  };
+  return { queue, runAll, scheduling: { whenIdle: push, nextTask: push, sliceMs: 0 } };
 }
 
 /** 2,500 logs of varied amounts over some hundred days, the newest in the last piece. */
@@ -28,14 +34,9 @@ describe("the statistics worked out ahead, a piece at a time", () => {
     const book = longBook();
     const expected = fresh(book);
     resetDerivedData();
-    const { queue, scheduling } = tasks();
+    const { runAll, scheduling } = tasks();
     warmUpStats(() => book.state, scheduling);
-    let ran = 0;
-    while (queue.length > 0) {
-      queue.shift()!();
-      ran++;
-    }
-    expect(ran).toBe(3);
+    expect(runAll()).toBe(3);
     expect(statsSelector(book.state)).toEqual(expected);
   });
 
@@ -53,11 +54,11 @@ describe("the statistics worked out ahead, a piece at a time", () => {
   ])("follow %s between the pieces", (_, change) => {
     const book = longBook();
     resetDerivedData();
-    const { queue, scheduling } = tasks();
+    const { queue, runAll, scheduling } = tasks();
     warmUpStats(() => book.state, scheduling);
     queue.shift()!();
     change(book);
-    while (queue.length > 0) queue.shift()!();
+    runAll();
     const warmed = statsSelector(book.state);
     expect(warmed).toEqual(fresh(book));
   });
@@ -65,14 +66,9 @@ describe("the statistics worked out ahead, a piece at a time", () => {
   it("do nothing more where the statistics are known already", () => {
     const book = longBook();
     const known = statsSelector(book.state);
-    const { queue, scheduling } = tasks();
+    const { runAll, scheduling } = tasks();
     warmUpStats(() => book.state, scheduling);
-    let ran = 0;
-    while (queue.length > 0) {
-      queue.shift()!();
-      ran++;
-    }
-    expect(ran).toBe(1);
+    expect(runAll()).toBe(1);
     expect(statsSelector(book.state)).toBe(known);
   });
 });

@@ -97,7 +97,7 @@ export interface RowHeights {
   separator: number;
 }
 
-/** The estimated height of every entry, given which of each day's logs have a note. */
+/** A layout, with the estimated height of each of its entries. */
 export interface RowSizes {
   rows: LogRows;
   sizes: Float64Array;
