@@ -48,9 +48,9 @@ function DrawerPage() {
   }, [requested]);
   // The title follows the tab shown; while a stacked page covers this one it keeps the last tab.
   const lastTab = useLastTab();
-  // This page draws again whenever the router's context changes (the outlets settle in several
-  // passes as the app starts): the tabs are the same element each time, so those passes do not
-  // draw every tab's screen again.
+  // This page draws again when the drawer is put on it, opens or closes, and when the router's
+  // context changes: the tabs are the same element each time, so the tab shown is not drawn
+  // again with it.
   const tabs = useMemo(
     () => (
       <IonTabs>

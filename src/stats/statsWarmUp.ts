@@ -28,13 +28,15 @@ export interface WarmUpScheduling {
 export function warmUpStats(state: () => RootState, scheduling: WarmUpScheduling): () => void {
   let stopped = false;
   let folded = 0;
-  const first = state();
-  const name = first.categories.activeCategory;
-  const ids = activeEventIDsSelector(first);
+  // Read in the first idle moment, not when asked: the list may still be packed, and unpacking
+  // it is part of the work that waits.
+  let read: { name: string; ids: ReturnType<typeof activeEventIDsSelector> } | undefined;
   const step = () => {
     if (stopped) return;
     const now = state();
     const events = now.log.entities.events;
+    read ??= { name: now.categories.activeCategory, ids: activeEventIDsSelector(now) };
+    const { name, ids } = read;
     const same = now.categories.activeCategory === name && activeEventIDsSelector(now) === ids;
     if (same && !hasDigest(name, ids, events)) {
       const until = performance.now() + (scheduling.sliceMs ?? SLICE_MS);
