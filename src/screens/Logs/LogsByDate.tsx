@@ -31,6 +31,7 @@ import {
   type LogRows,
   type RowHeights,
 } from "./logRows";
+import { placeAppendedOnly } from "./appendLayout";
 import { assignSlots, type SlotAssignment } from "./slots";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
@@ -243,6 +244,9 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     [rows],
   );
 
+  // A further reach keeps the entries laid out before: only the added days are placed.
+  const kept = useRef(0);
+  kept.current = rows.carried;
   const virtualizer = useVirtualizer({
     count: rows.entries.length,
     getScrollElement: () => scroller,
@@ -255,6 +259,11 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     paddingEnd: bottomSpace,
     initialRect: { width: 0, height: FIRST_FRAME_HEIGHT },
   });
+  const appending = useRef<typeof virtualizer | null>(null);
+  if (appending.current !== virtualizer) {
+    placeAppendedOnly(virtualizer, () => kept.current);
+    appending.current = virtualizer;
+  }
 
   const items = virtualizer.getVirtualItems();
   const drawnKeys = items.map((item) => item.key as string);
