@@ -29,15 +29,13 @@ export function ListItem({
   className,
   plain,
 }: ListItemProps) {
-  const classes = [
-    "tw-list-item",
-    itemHeader && "tw-list-item-header",
-    first && "tw-first",
-    last && "tw-last",
-    className,
-  ]
-    .filter(Boolean)
-    .join(" ");
+  // Joined by hand: long lists draw rows on every frame of a scroll, and an array per row is
+  // garbage the collector then sweeps mid-scroll.
+  let classes = "tw-list-item";
+  if (itemHeader) classes += " tw-list-item-header";
+  if (first) classes += " tw-first";
+  if (last) classes += " tw-last";
+  if (className) classes += ` ${className}`;
   if (plain) {
     const rowClasses = `${classes} tw-list-item-plain`;
     return onPress ? (

@@ -3,6 +3,7 @@ import { ListItem } from "../../controls/ListItem";
 import { ListNote } from "../../controls/ListNote";
 import type { Event } from "../../state/types";
 import { eventLabel, timeText } from "./logText";
+import { sameProps } from "./sameProps";
 
 export function LogEventNote({ note }: { note: string }) {
   return <ListNote>Notes: {note}</ListNote>;
@@ -25,4 +26,4 @@ export const LogEvent = memo(function LogEvent({ event, day, last, onPress }: Lo
       {event.note !== "" ? <LogEventNote note={event.note} /> : null}
     </ListItem>
   );
-});
+}, sameProps);

@@ -32,6 +32,7 @@ import {
   type RowHeights,
 } from "./logRows";
 import { placeAppendedOnly } from "./appendLayout";
+import { sameProps } from "./sameProps";
 import { assignSlots, type SlotAssignment } from "./slots";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
@@ -143,7 +144,7 @@ const HeaderSlot = memo(function HeaderSlot({
       <DayHeader day={day} />
     </div>
   );
-});
+}, sameProps);
 
 const RowSlot = memo(function RowSlot({
   itemKey,
@@ -166,7 +167,7 @@ const RowSlot = memo(function RowSlot({
       <LogEvent event={event} day={day} last={last} onPress={onPress} />
     </div>
   );
-});
+}, sameProps);
 
 export interface LogsByDateProps {
   days: readonly LogDay[];
