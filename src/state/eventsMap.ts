@@ -137,6 +137,11 @@ export class EventsMap implements Iterable<[string, Event]> {
     return this.shards[s];
   }
 
+  /** Builds shard `s` if it was restored and not read yet: a piece of building a log ahead. */
+  buildShard(s: number): void {
+    open(this.shards[s]);
+  }
+
   draft(): EventsDraft {
     return new EventsDraft(this.shards.slice(), this.size);
   }

@@ -8,6 +8,7 @@ import { keyboard } from "../../platform/keyboard";
 import { onAppClosing, onAppReopened } from "../../platform/appClosing";
 import { nextTask, whenIdle } from "../../platform/scheduling";
 import { warmUpStats } from "../../stats/statsWarmUp";
+import { warmUpLogs } from "../Logs/logsWarmUp";
 import { effectiveAmount, toggleTotalTodaySnackbarVisible } from "../../state/home";
 import { createLogId } from "../../state/logId";
 import { AmountButtons, AmountInput } from "./Amount";
@@ -73,6 +74,8 @@ export default function AddLog() {
   // The first Log press reads the active category's statistics: work them out once the page is
   // idle, so neither the first paint nor that press waits for them.
   useEffect(() => warmUpStats(store.getState, { whenIdle, nextTask }), [store]);
+  // Likewise what the Logs tab reads when it first opens.
+  useEffect(() => warmUpLogs(store.getState, { whenIdle, nextTask }), [store]);
 
   const onLog = () =>
     pressLog(dispatch, store.getState, {

@@ -16,16 +16,16 @@ import {
   type CSSProperties,
   type RefObject,
 } from "react";
-import type { List } from "immutable";
 import type { Event, EventsMap } from "../../state/types";
 import type { LogDay } from "../../stats/logDays";
 import { sectionTitle } from "../../stats/logSections";
 import { LogEvent } from "./LogEvent";
 import {
-  idsOf,
+  FIRST_REACH,
   isHeader,
   isLastOfSection,
   logRows,
+  noteFlags,
   rowSizes,
   sectionAt,
   type LogRows,
@@ -47,9 +47,6 @@ const FIRST_FRAME_HEIGHT = 960;
 // laid out: well ahead of the fastest fling.
 const REACH_STEP = 4000;
 const REACH_MARGIN = 1500;
-// Laid out when the list first opens: some hundred screens, and little to lay out before the
-// first rows show.
-const REACH_FIRST = 2000;
 
 /** The scroll element of the `ion-content` around `ref`, once Ionic has made it. */
 function useIonScrollElement(ref: RefObject<HTMLElement | null>): HTMLElement | null {
@@ -186,7 +183,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const scroller = useIonScrollElement(list);
   const scrollMargin = useOffsetIn(scroller, list);
   useScrollReadOnShow(scroller);
-  const [reach, setReach] = useState(REACH_FIRST);
+  const [reach, setReach] = useState(FIRST_REACH);
   // The layout drawn last: a further reach of the same days extends it.
   const laidOut = useRef<{ rows: LogRows; sizes: Float64Array } | null>(null);
   const rows = useMemo(() => logRows(days, reach, laidOut.current?.rows), [days, reach]);
@@ -200,24 +197,8 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   // Every change of the rows has the virtualiser estimate all of them again: the estimates are
   // worked out once per layout, and a day's notes are looked up once per list of its logs (a
   // day whose logs change has a new list), not on every layout.
-  const notes = useRef(new WeakMap<List<string>, Uint8Array>());
   const sizes = useMemo(
-    () =>
-      rowSizes(
-        rows,
-        HEIGHTS,
-        (day) => {
-          let flags = notes.current.get(day.ids);
-          if (!flags) {
-            const ids = idsOf(day.ids);
-            flags = new Uint8Array(ids.length);
-            for (let i = 0; i < ids.length; i++) flags[i] = eventsNow.current.get(ids[i])?.note ? 1 : 0;
-            notes.current.set(day.ids, flags);
-          }
-          return flags;
-        },
-        laidOut.current,
-      ),
+    () => rowSizes(rows, HEIGHTS, (day) => noteFlags(day.ids, eventsNow.current), laidOut.current),
     [rows],
   );
   useLayoutEffect(() => {

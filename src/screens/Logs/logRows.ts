@@ -1,5 +1,10 @@
 import type { List } from "immutable";
+import type { EventsMap } from "../../state/types";
 import type { LogDay } from "../../stats/logDays";
+
+// Logs laid out when the list first opens: some hundred screens, and little to lay out before
+// the first rows show.
+export const FIRST_REACH = 2000;
 
 /**
  * The newest days laid flat for the virtualiser: each day's header followed by its logs' ids.
@@ -34,6 +39,21 @@ export function idsOf(list: List<string>): string[] {
   let ids = idArrays.get(list);
   if (!ids) idArrays.set(list, (ids = list.toArray()));
   return ids;
+}
+
+// Which of a day's logs have a note, in the order of its ids, worked out once per list. An edited
+// note changes the log, not the list: its flag stays until the day's list changes, and a row on
+// screen is measured anyway.
+const noteFlagsByList = new WeakMap<List<string>, Uint8Array>();
+export function noteFlags(list: List<string>, events: EventsMap): Uint8Array {
+  let flags = noteFlagsByList.get(list);
+  if (!flags) {
+    const ids = idsOf(list);
+    flags = new Uint8Array(ids.length);
+    for (let i = 0; i < ids.length; i++) flags[i] = events.get(ids[i])?.note ? 1 : 0;
+    noteFlagsByList.set(list, flags);
+  }
+  return flags;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { EventsMap, LazyShard, SHARDS } from "../eventsMap";
+import { EventsMap, SHARDS } from "../eventsMap";
 import { migrate as migrateRecord } from "../migrations";
 import type { Store } from "../store";
 import { dayKey } from "../dates";
@@ -495,10 +495,8 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       if (stopped) return;
       const until = performance.now() + IDLE_SLICE_MS;
       while (performance.now() < until) {
-        if (events && shard < SHARDS) {
-          const slot = events.shardAt(shard++);
-          if (slot instanceof LazyShard) slot.open();
-        } else if (list < lists.length) void lists[list++].eventIDs;
+        if (events && shard < SHARDS) events.buildShard(shard++);
+        else if (list < lists.length) void lists[list++].eventIDs;
         else return;
       }
       next(step);
