@@ -32,9 +32,9 @@ export function warmUpLogs(state: () => RootState, scheduling: WarmUpScheduling)
     const now = state();
     entities ??= now.log.entities;
     if (now.log.entities !== entities) return;
+    lists ??= [...entities.dateEvent.values(), ...entities.categoryEvent.values()];
     const until = performance.now() + sliceMs;
     do {
-      lists ??= [...entities.dateEvent.values(), ...entities.categoryEvent.values()];
       if (shard < SHARDS) entities.events.buildShard(shard++);
       else if (listAt < lists.length) void lists[listAt++].eventIDs;
       else if (!days) days = logDaysSelector(now);
