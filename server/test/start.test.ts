@@ -120,6 +120,9 @@ it("logs readable lines at a terminal and JSON lines otherwise", async () => {
       },
       stdio: ["pipe", "pipe", "pipe"],
     });
+    // Listened for from the spawn on: a child that exits before it starts must not leave the
+    // wait below hanging for an exit that has already happened.
+    const exited = new Promise((resolve) => child.once("exit", resolve));
     let output = "";
     child.stdout.on("data", (d: Buffer) => (output += d));
     child.stderr.on("data", (d: Buffer) => (output += d));
@@ -135,9 +138,11 @@ it("logs readable lines at a terminal and JSON lines otherwise", async () => {
         child.on("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
       });
     } finally {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGTERM");
+      // The terminal's wrapper passes the signal on; should anything hold it up, it is killed.
+      const stuck = setTimeout(() => child.kill("SIGKILL"), 10_000);
       await exited;
+      clearTimeout(stuck);
     }
     return output.split(/\r?\n/).find((l) => l.includes("Tickwell is running"))!;
   };
