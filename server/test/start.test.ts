@@ -65,6 +65,8 @@ it("npm start serves on the port and database the environment names", async () =
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // Listened for from the spawn on, as below: an early exit must not leave the wait hanging.
+  const exited = new Promise((resolve) => child.once("exit", resolve));
   let output = "";
   child.stdout.on("data", (d: Buffer) => (output += d));
   child.stderr.on("data", (d: Buffer) => (output += d));
@@ -90,7 +92,6 @@ it("npm start serves on the port and database the environment names", async () =
     expect(await page.text()).toContain('id="root"');
     expect(readdirSync(dir)).toContain("t.db");
   } finally {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
     child.kill("SIGTERM");
     await exited;
     rmSync(dir, { recursive: true, force: true });
