@@ -3,19 +3,7 @@ import { addCategory, selectCategory } from "../state/categories/actions";
 import { Logbook, local } from "./fixtures/logbook";
 import { resetDerivedData, statsSelector } from "./selectors";
 import { warmUpStats } from "./statsWarmUp";
-
-/** A page whose idle moment and later tasks run when told. */
-function tasks() {
-  const queue: (() => void)[] = [];
-  const push = (run: () => void) => void queue.push(run);
-  /** Runs the tasks, and those they queue, until none is left; how many ran. */
-  const runAll = () => {
-    let ran = 0;
-    for (; queue.length > 0; ran++) queue.shift()!();
-    return ran;
-  };
-  return { queue, runAll, scheduling: { whenIdle: push, nextTask: push, sliceMs: 0 } };
-}
+import { tasks } from "./fixtures/tasks";
 
 /** 2,500 logs of varied amounts over some hundred days, the newest in the last piece. */
 function longBook(): Logbook {

@@ -5,18 +5,7 @@ import { Logbook, local } from "../../stats/fixtures/logbook";
 import { logDaysSelector, resetDerivedData } from "../../stats/selectors";
 import { FIRST_REACH, noteFlags } from "./logRows";
 import { warmUpLogs } from "./logsWarmUp";
-
-/** A page whose idle moment and later tasks run when told. */
-function tasks() {
-  const queue: (() => void)[] = [];
-  const push = (run: () => void) => void queue.push(run);
-  const runAll = () => {
-    let ran = 0;
-    for (; queue.length > 0; ran++) queue.shift()!();
-    return ran;
-  };
-  return { queue, runAll, scheduling: { whenIdle: push, nextTask: push, sliceMs: 0 } };
-}
+import { tasks } from "../../stats/fixtures/tasks";
 
 /** 100 days of 30 logs, every fifth with a note: the first opening reaches some 67 of them. */
 function book(): Logbook {
