@@ -46,6 +46,10 @@ export async function main(args: string[]): Promise<void> {
       console.log(
         `\n${rounds} kills, ${size} actions sent, ${kept} brought back; ${lost.length} kills lost a change ` +
           `(${lost.map((x) => round(x)).join(", ") || "none"} ms old); ${writes.length} writes. ` +
+          (report.dropped.length
+            ? `The browser dropped its database as corrupt ${report.dropped.length} times (after kills ` +
+              `${report.dropped.join(", ")}), and the app said so each time. `
+            : "") +
           (report.faults.length
             ? `FAULTS: ${report.faults.join("; ")}`
             : "No fault: every restore whole, nothing stored was lost."),

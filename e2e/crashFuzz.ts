@@ -1,7 +1,7 @@
 // Kills the browser at random moments of random actions, on a profile kept on disk, and checks
 // every restart against a model: the app's own reducers, run here on the same actions. Shared by
 // the browser suite (a few rounds) and `npm run bench -- crash` (many, and the loss window).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
@@ -29,7 +29,7 @@ interface Seen {
 
 interface Restored {
   seen: Seen;
-  status: { keptAside: string | null; restoredInPart: boolean; storage: string };
+  status: { keptAside: string | null; restoredInPart: boolean; storage: string; foundEmpty: boolean };
 }
 
 export interface RoundResult {
@@ -49,8 +49,14 @@ export interface FuzzReport {
   writeMs: number[];
   /** Problems found: a restore that matches no prefix, a stored write missing, a repair. */
   faults: string[];
-  /** Requests for the sample generator after the first start. */
+  /** Requests for the sample generator after the first start (but for a dropped database). */
   sampleLoadsAfterFirst: number;
+  /**
+   * Rounds whose restart found the database dropped by the browser itself, which the app told
+   * the user. Chromium's LevelDB appends to a log that a kill left with a torn record, and
+   * deletes the whole database as corrupt at the next start (google/leveldb#1287).
+   */
+  dropped: number[];
 }
 
 /** A small seeded generator, so a failing run can be repeated (TICKWELL_FUZZ_SEED). */
@@ -76,6 +82,41 @@ function seenOf(state: RootState): Seen {
     dateEvent: lists(state.log.entities.dateEvent),
     categories: state.categories.categories.map((c) => c.name),
   };
+}
+
+/** What tells `got` from `want`, briefly: which logs, lists and categories differ. */
+function differences(want: Seen, got: Seen): string[] {
+  const out: string[] = [];
+  const ids = new Set([...Object.keys(want.events), ...Object.keys(got.events)]);
+  for (const id of ids) {
+    const a = JSON.stringify(want.events[id]);
+    const b = JSON.stringify(got.events[id]);
+    if (a !== b) out.push(`event ${id}: ${a ?? "absent"} -> ${b ?? "absent"}`);
+  }
+  for (const name of ["categoryEvent", "dateEvent"] as const) {
+    const a = new Map(want[name]);
+    const b = new Map(got[name]);
+    for (const key of new Set([...a.keys(), ...b.keys()])) {
+      const x = JSON.stringify(a.get(key));
+      const y = JSON.stringify(b.get(key));
+      if (x !== y) out.push(`${name}[${key}]: ${x ?? "absent"} -> ${y ?? "absent"}`);
+    }
+    if (!out.length && want[name].map((e) => e[0]).join() !== got[name].map((e) => e[0]).join())
+      out.push(`${name} key order: ${want[name].map((e) => e[0])} -> ${got[name].map((e) => e[0])}`);
+  }
+  if (want.categories.join() !== got.categories.join())
+    out.push(`categories: ${want.categories} -> ${got.categories}`);
+  return out;
+}
+
+/** The snapshot from `from` on that `got` is nearest to, with what differs. */
+function nearest(snapshots: string[], from: number, got: Seen): string {
+  let best = { k: from, diff: [] as string[] };
+  for (let k = from; k < snapshots.length; k++) {
+    const diff = differences(JSON.parse(snapshots[k]), got);
+    if (k === from || diff.length < best.diff.length) best = { k, diff };
+  }
+  return `nearest is after action ${best.k} of ${snapshots.length - 1}: ${best.diff.slice(0, 8).join("; ")}`;
 }
 
 function modelFrom(seen: Seen): Store {
@@ -161,7 +202,7 @@ function processesOn(profile: string): number[] {
   return pids;
 }
 
-async function killBrowser(profile: string): Promise<void> {
+export async function killBrowser(profile: string): Promise<void> {
   for (const pid of processesOn(profile)) {
     try {
       process.kill(pid, "SIGKILL");
@@ -173,8 +214,9 @@ async function killBrowser(profile: string): Promise<void> {
   while (processesOn(profile).length && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
 }
 
-async function launch(profile: string, onSaved: (seq: number, at: number) => void, onSample: () => void) {
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+/** A browser on a profile kept on disk. */
+export function launchOnProfile(profile: string) {
+  return chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
@@ -182,6 +224,24 @@ async function launch(profile: string, onSaved: (seq: number, at: number) => voi
     hasTouch: true,
     isMobile: true,
   });
+}
+
+/**
+ * Whether the browser found the app's database corrupt as it opened it, and made it anew: the
+ * database's own log then begins with its making (a database opened as it was recovers its log).
+ */
+export function browserDroppedDatabase(profile: string, url: string): boolean {
+  const { hostname, port } = new URL(url);
+  const log = join(profile, "Default", "IndexedDB", `http_${hostname}_${port}.indexeddb.leveldb`, "LOG");
+  try {
+    return /^\S+ \S+ Creating DB .* since it was missing/.test(readFileSync(log, "utf8"));
+  } catch {
+    return false;
+  }
+}
+
+async function launch(profile: string, onSaved: (seq: number, at: number) => void, onSample: () => void) {
+  const context: BrowserContext = await launchOnProfile(profile);
   context.on("request", (req) => {
     // The service worker fetches every file of the app once, to keep it offline; the app itself
     // fetches the sample generator only when it generates the sample.
@@ -219,7 +279,7 @@ async function readRestored(page: Page): Promise<Restored> {
     for (const id of [...ev.keys()].sort()) events[id] = ev.get(id);
     const lists = (map: any): [string, string[]][] =>
       [...map].map(([k, v]: any) => [k, v.eventIDs.toArray()]);
-    const { keptAside, restoredInPart, storage } = persistor.getStatus();
+    const { keptAside, restoredInPart, storage, foundEmpty } = persistor.getStatus();
     return {
       seen: {
         events,
@@ -227,7 +287,7 @@ async function readRestored(page: Page): Promise<Restored> {
         dateEvent: lists(state.log.entities.dateEvent),
         categories: state.categories.categories.map((c: any) => c.name),
       },
-      status: { keptAside, restoredInPart, storage },
+      status: { keptAside, restoredInPart, storage, foundEmpty },
     };
   });
 }
@@ -252,7 +312,7 @@ export async function crashFuzz(
 ): Promise<FuzzReport> {
   const r = random(seed);
   const profile = mkdtempSync(join(tmpdir(), "tickwell-fuzz-"));
-  const report: FuzzReport = { rounds: [], writeMs: [], faults: [], sampleLoadsAfterFirst: 0 };
+  const report: FuzzReport = { rounds: [], writeMs: [], faults: [], sampleLoadsAfterFirst: 0, dropped: [] };
   let saved = -1;
   let round = 0;
   let sentAt: number[] = [0];
@@ -322,15 +382,23 @@ export async function crashFuzz(
       trace(`killed after ${snapshots.length - 1} actions`);
       await context.close().catch(() => undefined);
       trace("closed");
+      // TICKWELL_FUZZ_DUMP names a folder that keeps, for a round that fails, what it found.
+      const dump = process.env.TICKWELL_FUZZ_DUMP;
+      if (dump) {
+        rmSync(join(dump, "after-kill"), { recursive: true, force: true });
+        cpSync(profile, join(dump, "after-kill"), { recursive: true });
+      }
       const sent = snapshots.length - 1;
       const storedBefore = saved;
       const roundSentAt = sentAt;
 
       sentAt = [0];
-      ({ context, page } = await launch(profile, onSaved, () => void report.sampleLoadsAfterFirst++));
+      let sampleLoads = 0;
+      ({ context, page } = await launch(profile, onSaved, () => void sampleLoads++));
       trace("relaunched");
       await open(page, url);
       trace("reopened");
+      const dropped = browserDroppedDatabase(profile, url);
       const restored = await readRestored(page);
       const text = JSON.stringify(restored.seen);
       let kept = -1;
@@ -339,23 +407,46 @@ export async function crashFuzz(
           kept = k;
           break;
         }
+      const faults: string[] = [];
       if (restored.status.keptAside || restored.status.restoredInPart)
-        report.faults.push(`round ${round}: the restore found the saved state damaged (seed ${seed})`);
-      if (restored.status.storage !== "device")
-        report.faults.push(`round ${round}: not saving to the device`);
-      if (kept < 0)
-        report.faults.push(
-          `round ${round}: restored a state that no prefix of the actions gives (seed ${seed})`,
+        faults.push(`round ${round}: the restore found the saved state damaged (seed ${seed})`);
+      if (restored.status.storage !== "device") faults.push(`round ${round}: not saving to the device`);
+      if (dropped) {
+        // The browser's own loss: what is asked of the app is to say so.
+        if (restored.status.foundEmpty) report.dropped.push(round);
+        else faults.push(`round ${round}: the browser dropped the saved state, and the app did not say so`);
+      } else {
+        report.sampleLoadsAfterFirst += sampleLoads;
+        if (restored.status.foundEmpty)
+          faults.push(`round ${round}: the saved state came back empty (seed ${seed})`);
+        if (kept < 0)
+          faults.push(
+            `round ${round}: restored a state that no prefix of the actions gives (seed ${seed}); ` +
+              nearest(snapshots, Math.max(0, storedBefore), restored.seen),
+          );
+        else if (kept < storedBefore)
+          faults.push(
+            `round ${round}: action ${storedBefore} was stored, yet only ${kept} came back (seed ${seed})`,
+          );
+      }
+      if (faults.length && dump) {
+        // The profile as the kill left it, and the round, to look into.
+        renameSync(join(dump, "after-kill"), join(dump, `round-${round}-after-kill`));
+        writeFileSync(
+          join(dump, `round-${round}.json`),
+          JSON.stringify({
+            restored: restored.seen,
+            snapshots: snapshots.map((t) => JSON.parse(t)),
+            storedBefore,
+          }),
         );
-      else if (kept < storedBefore)
-        report.faults.push(
-          `round ${round}: action ${storedBefore} was stored, yet only ${kept} came back (seed ${seed})`,
-        );
+      }
+      report.faults.push(...faults);
       report.rounds.push({
         sent,
         kept: Math.max(kept, 0),
         saved: storedBefore,
-        lossWindowMs: kept >= 0 && kept < sent ? killedAt - roundSentAt[kept + 1] : null,
+        lossWindowMs: !dropped && kept >= 0 && kept < sent ? killedAt - roundSentAt[kept + 1] : null,
       });
       start = restored.seen;
     }

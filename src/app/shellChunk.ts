@@ -1,4 +1,4 @@
-import { savedDataMark } from "../platform/storage";
+import { savedDataHint } from "../platform/storage";
 import { preload } from "./useLoaded";
 
 // The shell and the UI kit come in their own chunk: a first start draws the tutorial without
@@ -10,5 +10,5 @@ export const loadShell = () => import("./ShellRoot");
  * and run while the saved state is read, rather than after.
  */
 export function loadShellAhead(): void {
-  if (savedDataMark.held()) preload(loadShell).catch(() => undefined);
+  if (savedDataHint()) preload(loadShell).catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 import type { PackedListsRead } from "../state/persistence/packed";
 import type { KeyValueStorage, PreparedRead } from "../state/persistence/storage";
 import { HEAD_READER, startReader, type StartedReader } from "./readerStart";
-import { savedDataMark } from "./savedDataMark";
+import { savedDataHint } from "./savedDataMark";
 import { STATE_DATABASE } from "./stateDatabase";
 
 // The record reader: a worker that reads the root record and decodes and checks it apart from
@@ -110,13 +110,13 @@ function ask(
 
 // Only where something was saved: a first start has nothing to read, and the workers' code would
 // only add to what it loads before its first screen. (Without the mark the page reads itself.)
-let early = savedDataMark.held() ? (takeHeadReader(STATE_DATABASE) ?? start(STATE_DATABASE)) : null;
+let early = savedDataHint() ? (takeHeadReader(STATE_DATABASE) ?? start(STATE_DATABASE)) : null;
 
 /** How a store of `name` reads prepared: through a reader of its own, once; undefined without workers. */
 export function recordReader(name: string): ReadPrepared | undefined {
   let reader = early?.name === name && early.worker ? early : null;
   if (reader) early = null;
-  else if (savedDataMark.held()) reader = start(name);
+  else if (savedDataHint()) reader = start(name);
   if (!reader) return undefined;
   const taken = reader;
   return (keys, claim) => ask(taken, keys, claim);

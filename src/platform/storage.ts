@@ -74,4 +74,4 @@ export async function requestPersistentStorage(): Promise<boolean> {
   }
 }
 
-export { savedDataMark } from "./savedDataMark";
+export { savedDataHint, savedDataMark } from "./savedDataMark";

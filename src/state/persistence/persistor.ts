@@ -410,7 +410,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     const asRead = async () => (prepared.kind === "raw" ? prepared.read : await opened.getMany(recordKeys));
     const decoded = await decodePrepared(prepared, pause);
     if (decoded.kind === "missing") {
-      if (mark?.held()) {
+      if (mark && (await mark.held())) {
         setStatus({ foundEmpty: true });
         // Told once: the next start does not repeat it, unless something is saved and lost again.
         mark.set(false);

@@ -66,7 +66,7 @@ export interface KeyValueStorage {
  * whether this profile has held saved data.
  */
 export interface SavedDataMark {
-  held(): boolean;
+  held(): boolean | Promise<boolean>;
   set(held: boolean): void;
 }
 
