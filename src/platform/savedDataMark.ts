@@ -51,6 +51,12 @@ async function bucketHeld(): Promise<boolean> {
   return (await request(db, "readonly", (s) => s.get(HELD_DATA_KEY)).catch(() => undefined)) === "1";
 }
 
+// A start waits for the bucket only this long: a bucket that does not answer must not keep the
+// app from showing.
+const ANSWER_MS = 1000;
+const inTime = <T>(work: Promise<T>, otherwise: T) =>
+  Promise.race([work, new Promise<T>((done) => setTimeout(() => done(otherwise), ANSWER_MS))]);
+
 async function setBucket(held: boolean): Promise<void> {
   const db = await bucketDatabase();
   if (!db || (await bucketHeld()) === held) return;
@@ -72,7 +78,7 @@ const SETTLED_START_MS = 3000;
 
 export const savedDataMark: SavedDataMark = {
   async held() {
-    return savedDataHint() || (await bucketHeld());
+    return savedDataHint() || (await inTime(bucketHeld(), false));
   },
   set(held) {
     const known = savedDataHint();
@@ -82,9 +88,10 @@ export const savedDataMark: SavedDataMark = {
     } catch {
       // No localStorage (a locked-down profile): the bucket alone keeps the mark.
     }
-    const write = () => void setBucket(held).catch(() => undefined);
+    const write = () => setBucket(held).catch(() => undefined);
     // A mark that localStorage did not have yet is kept at once: it is what a drop would lose.
     if (held && known) setTimeout(write, SETTLED_START_MS);
-    else write();
+    // A mark taken down is down before the start goes on: the next start must not tell again.
+    else return inTime(write(), undefined);
   },
 };

@@ -413,7 +413,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       if (mark && (await mark.held())) {
         setStatus({ foundEmpty: true });
         // Told once: the next start does not repeat it, unless something is saved and lost again.
-        mark.set(false);
+        await mark.set(false);
       }
       const slices = options.firstStart ? await options.firstStart().catch(() => ({})) : {};
       return { slices, rewriteNow: false };

@@ -67,7 +67,8 @@ export interface KeyValueStorage {
  */
 export interface SavedDataMark {
   held(): boolean | Promise<boolean>;
-  set(held: boolean): void;
+  /** Done when it returns, or once its promise settles. */
+  set(held: boolean): void | Promise<void>;
 }
 
 /** Error first; reads and key listings pass their value second. */
