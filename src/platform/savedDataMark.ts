@@ -89,9 +89,9 @@ export const savedDataMark: SavedDataMark = {
       // No localStorage (a locked-down profile): the bucket alone keeps the mark.
     }
     const write = () => setBucket(held).catch(() => undefined);
-    // A mark that localStorage did not have yet is kept at once: it is what a drop would lose.
     if (held && known) setTimeout(write, SETTLED_START_MS);
-    // A mark taken down is down before the start goes on: the next start must not tell again.
+    // Otherwise at once: a mark that localStorage did not have yet is what a drop would lose, and
+    // one taken down must be down before the start goes on, or the next start tells again.
     else return inTime(write(), undefined);
   },
 };
