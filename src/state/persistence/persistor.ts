@@ -391,6 +391,9 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
 
   /** Reads both records; what could not be read leaves its slices at their initial values. */
   async function readSaved(): Promise<{ slices: Partial<RootState>; rewriteNow: boolean }> {
+    // Asked while the store is read: where the mark has to be looked up, the lookup costs no
+    // time of its own.
+    const held = mark ? Promise.resolve(mark.held()).catch(() => false) : Promise.resolve(false);
     let prepared: PreparedRecord;
     let opened: KeyValueStorage;
     try {
@@ -410,7 +413,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     const asRead = async () => (prepared.kind === "raw" ? prepared.read : await opened.getMany(recordKeys));
     const decoded = await decodePrepared(prepared, pause);
     if (decoded.kind === "missing") {
-      if (mark && (await mark.held())) {
+      if (mark && (await held)) {
         setStatus({ foundEmpty: true });
         // Told once: the next start does not repeat it, unless something is saved and lost again.
         await mark.set(false);
