@@ -11,6 +11,21 @@ export async function openApp(page: Page, url: string): Promise<void> {
   });
 }
 
+/**
+ * Deletes the saved state's database, as a browser that drops it does: from a page of the app's
+ * origin that is not the app.
+ */
+export const dropDatabase = (page: Page, url: string): Promise<void> =>
+  page.goto(new URL("privacy-policy.html", url).href).then(() =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const r = indexedDB.deleteDatabase("tickwell");
+          r.onsuccess = r.onerror = r.onblocked = () => done();
+        }),
+    ),
+  );
+
 export function dispatch(page: Page, action: Action): Promise<void> {
   return page.evaluate((a) => void (window as any).tickwell.store.dispatch(a), action);
 }

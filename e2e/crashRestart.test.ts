@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { addLog, flush, openApp, skipTutorial } from "./app";
+import { addLog, dropDatabase, flush, openApp, skipTutorial } from "./app";
 import { crashFuzz, killBrowser, launchOnProfile } from "./crashFuzz";
 import { startService, type RunningService } from "./service";
 
@@ -46,14 +46,7 @@ it("tells of a database the browser dropped, though the browser was killed a sec
 
     context = await launchOnProfile(profile);
     page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(new URL("privacy-policy.html", service.url).href);
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const r = indexedDB.deleteDatabase("tickwell");
-          r.onsuccess = r.onerror = r.onblocked = () => done();
-        }),
-    );
+    await dropDatabase(page, service.url);
     await openApp(page, service.url);
     expect(await page.evaluate(() => (window as any).tickwell.persistor.getStatus().foundEmpty)).toBe(true);
     await context.close();

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { addLog, flush, openApp } from "./app";
+import { addLog, dropDatabase, flush, openApp } from "./app";
 import { openShell, toasts, useAppSession } from "./screensHarness";
 import { bucketOf, eventsBucketKey, indexBucketKey } from "../src/state/persistence/layout";
 import { FOUND_EMPTY_TEXT, RESTORED_IN_PART_TEXT, SAVE_COPY } from "../src/app/PersistStatusNotice";
@@ -57,17 +57,6 @@ async function damageStore(page: Page, url: string, change: string, args: Record
     { change, args },
   );
 }
-
-const dropDatabase = (page: Page, url: string) =>
-  page.goto(new URL("privacy-policy.html", url).href).then(() =>
-    page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const r = indexedDB.deleteDatabase("tickwell");
-          r.onsuccess = r.onerror = r.onblocked = () => done();
-        }),
-    ),
-  );
 
 const ids = Array.from({ length: 30 }, (_, i) => `cdamage${String(i).padStart(3, "0")}`);
 
