@@ -10,8 +10,8 @@ import { startService, type RunningService } from "./service";
 // every restart brings back exactly the state of some prefix of the actions, never less than
 // what the app had reported stored, with nothing damaged; and the sample log of the development
 // build is generated on the first start only. Now and then the browser itself drops the
-// database as corrupt (see `FuzzReport.dropped`): the app must then say so. `npm run bench -- crash` runs many more rounds and
-// measures how old a change can be and still be lost.
+// database as corrupt (see `FuzzReport.dropped`): the app must then say so. `npm run bench --
+// crash` runs many more rounds and measures how old a change can be and still be lost.
 
 let service: RunningService;
 beforeAll(async () => {
