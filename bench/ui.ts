@@ -6,7 +6,8 @@
 import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
 import { median, printRows, round, rowOf, type Row } from "./report";
-import { measureLogsScreen, quantile, type LogsScreenFigures } from "./ui/logsScreen";
+import { launchBareChromium } from "./ui/bareChromium";
+import { measureLogsOpenings, measureLogsScreen, quantile, type LogsScreenFigures } from "./ui/logsScreen";
 import { installAfterPaint, paintAfterClick } from "./ui/paint";
 import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
 import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
@@ -14,6 +15,33 @@ import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
 const CATEGORY = "Cough";
+
+/** Adds `seedLogs` daily logs of `category` before today, and shows Add Log on that category. */
+function seedTheLog({ seedLogs, category }: { seedLogs: number; category: string }): void {
+  const { store } = (window as any).tickwell;
+  const pad = (n: number) => String(n).padStart(2, "0");
+  for (let i = 0; i < seedLogs; i++) {
+    const d = new Date(Date.now() - (i + 1) * 86_400_000);
+    const off = -d.getTimezoneOffset();
+    const date =
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T09:00:00` +
+      `${off < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
+    store.dispatch({
+      type: "ADD_LOG",
+      payload: {
+        id: `cbench${i}`,
+        category,
+        date,
+        amount: 1,
+        note: "",
+        events: store.getState().log.entities.events,
+        requireSort: true,
+      },
+    });
+  }
+  store.dispatch({ type: "SELECT_CATEGORY", payload: { categoryName: category } });
+  store.dispatch({ type: "TOGGLE_TUTORIAL_VISIBLE", payload: { visible: false } });
+}
 
 async function measure(
   url: string,
@@ -25,7 +53,7 @@ async function measure(
   inCategory: number;
   stats: StatsScreenTimes;
   starts: ColdStart[];
-  logsScreen: LogsScreenFigures;
+  logsScreen: LogsScreenFigures & { openMs: number[] };
 }> {
   const browser = await launchChromium();
   try {
@@ -38,34 +66,7 @@ async function measure(
     await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored(), undefined, {
       timeout: 120_000,
     });
-    await page.evaluate(
-      ({ seedLogs, category }) => {
-        const { store } = (window as any).tickwell;
-        const pad = (n: number) => String(n).padStart(2, "0");
-        for (let i = 0; i < seedLogs; i++) {
-          const d = new Date(Date.now() - (i + 1) * 86_400_000);
-          const off = -d.getTimezoneOffset();
-          const date =
-            `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T09:00:00` +
-            `${off < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
-          store.dispatch({
-            type: "ADD_LOG",
-            payload: {
-              id: `cbench${i}`,
-              category,
-              date,
-              amount: 1,
-              note: "",
-              events: store.getState().log.entities.events,
-              requireSort: true,
-            },
-          });
-        }
-        store.dispatch({ type: "SELECT_CATEGORY", payload: { categoryName: category } });
-        store.dispatch({ type: "TOGGLE_TUTORIAL_VISIBLE", payload: { visible: false } });
-      },
-      { seedLogs, category: CATEGORY },
-    );
+    await page.evaluate(seedTheLog, { seedLogs, category: CATEGORY });
     const button = page.locator(".tw-big-button");
     await button.waitFor();
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
@@ -93,19 +94,46 @@ async function measure(
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
     // Each start below must be the only tab, or it would wait for this one to hand over.
     await page.close();
-    const logsScreen = await measureLogsScreen(async () => {
-      const page = await context.newPage();
-      await page.addInitScript("window.__name = (f) => f;");
-      await page.goto(url);
-      await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored(), undefined, {
-        timeout: 120_000,
-      });
-      await page.locator(".tw-big-button").waitFor();
-      return { page, cdp: await context.newCDPSession(page) };
-    }, CPU_SLOWDOWN);
+    const started = await context.newPage();
+    await started.addInitScript("window.__name = (f) => f;");
+    await started.goto(url);
+    await started.waitForFunction(() => (window as any).tickwell?.persistor.isRestored(), undefined, {
+      timeout: 120_000,
+    });
+    await started.locator(".tw-big-button").waitFor();
+    const logsScreen = await measureLogsScreen(
+      { page: started, cdp: await context.newCDPSession(started) },
+      CPU_SLOWDOWN,
+    );
+    const { starts, openMs } = await measureStarts(url, seedLogs);
+    return { times, logs, inCategory, stats, starts, logsScreen: { ...logsScreen, openMs } };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The cold starts and the Logs tab's first openings, in a browser of their own that no test
+ * driver follows (bareChromium.ts), its log seeded as the measured page's was.
+ */
+async function measureStarts(
+  url: string,
+  seedLogs: number,
+): Promise<{ starts: ColdStart[]; openMs: number[] }> {
+  const browser = await launchBareChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.waitFor(() => (window as any).tickwell?.persistor.isRestored(), 300_000);
+    await page.evaluate(seedTheLog, { seedLogs, category: CATEGORY });
+    await page.waitFor(() => document.querySelector(".tw-big-button") !== null);
+    await page.evaluate(() => (window as any).tickwell.persistor.flushNow() as Promise<void>, undefined);
+    // Each start below must be the only tab, or it would wait for this one to hand over.
+    await page.close();
+    const openMs = await measureLogsOpenings(browser, url, CPU_SLOWDOWN);
     const starts: ColdStart[] = [];
-    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(context, url, CPU_SLOWDOWN));
-    return { times, logs, inCategory, stats, starts, logsScreen };
+    for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(browser, url, CPU_SLOWDOWN));
+    return { starts, openMs };
   } finally {
     await browser.close();
   }
@@ -197,11 +225,11 @@ export async function main(args: string[]): Promise<void> {
   }
 }
 
-type Run = { logs: number; logsScreen: LogsScreenFigures };
+type Run = { logs: number; logsScreen: LogsScreenFigures & { openMs: number[] } };
 
 /** The Logs screen's rows: each figure at the large log against the same at the small one. */
 function logsScreenRows(small: Run, large: Run): { name: string; row: Row; target: number }[] {
-  const figure = (name: string, pick: (f: LogsScreenFigures) => number, target: number) => {
+  const figure = (name: string, pick: (f: Run["logsScreen"]) => number, target: number) => {
     const ours = pick(large.logsScreen);
     const baseline = pick(small.logsScreen);
     const row: Row = {

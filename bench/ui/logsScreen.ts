@@ -2,7 +2,8 @@
 // after a start, a second after the app shows, until the first rows are painted; a fling through
 // the day sections; a delete from the choice dialog until the list without that log is painted.
 import type { CDPSession, Page } from "playwright-core";
-import { paintAfterClick } from "./paint";
+import type { BareBrowser } from "./bareChromium";
+import { afterPaintHelpers, paintAfterClick, paintAfterNextClick } from "./paint";
 
 const OPEN_RUNS = 5;
 const DELETES = 8;
@@ -16,17 +17,46 @@ const FLING_SECTIONS = 500;
 const FLING_STEP_PX = 400;
 
 export interface LogsScreenFigures {
-  openMs: number[];
   /** Time between consecutive frames while flinging. */
   frameMs: number[];
   sectionsPassed: number;
   deleteMs: number[];
 }
 
-async function openLogsTab(page: Page): Promise<number> {
-  const painted = paintAfterClick(page, { shown: '[data-route="Logs"] .tw-log-event' });
-  await page.getByRole("tab", { name: "Logs" }).click();
-  return painted;
+/**
+ * The Logs tab's first opening in each of `OPEN_RUNS` starts, each in a page of its own, a second
+ * after the app shows, as a user reaches for it: from the tap to the paint of its first rows. The
+ * pages are ones no test driver follows (bareChromium.ts), since the opening runs much of the
+ * screen's code for the first time.
+ */
+export async function measureLogsOpenings(
+  browser: BareBrowser,
+  url: string,
+  slowdown: number,
+): Promise<number[]> {
+  const openMs: number[] = [];
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    const page = await browser.newPage();
+    try {
+      await page.addInitScript(afterPaintHelpers, undefined);
+      await page.goto(url);
+      await page.waitFor(() => {
+        const button = document.querySelector('[data-route="Add Log"] .tw-big-button');
+        return !!button && button.getBoundingClientRect().width > 0;
+      });
+      await new Promise((r) => setTimeout(r, 1000));
+      await page.setCpuSlowdown(slowdown);
+      const painted = page.evaluate(paintAfterNextClick, { shown: '[data-route="Logs"] .tw-log-event' });
+      await page.click(() =>
+        [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === "Logs"),
+      );
+      openMs.push(await painted);
+      await page.setCpuSlowdown(1);
+    } finally {
+      await page.close();
+    }
+  }
+  return openMs;
 }
 
 /** Frame times while the list scrolls a screenful per frame through the newest sections. */
@@ -100,28 +130,18 @@ export interface Started {
 }
 
 /**
- * `start` opens the app afresh, in a page of its own: a reload would keep the page before's
- * whole heap for the collector to sweep in the middle of what is measured, which no start of
- * the app on a phone has. The CPU slowdown is applied around each measurement and lifted while
- * the page loads.
+ * The fling and the deletes, on the Logs tab of `started`, a page of its own: a reload would
+ * keep the page before's whole heap for the collector to sweep in the middle of what is
+ * measured, which no start of the app on a phone has. The CPU slowdown is applied around each
+ * measurement and lifted in between.
  */
 export async function measureLogsScreen(
-  start: () => Promise<Started>,
+  { page, cdp }: Started,
   slowdown: number,
 ): Promise<LogsScreenFigures> {
-  let page!: Page;
-  let cdp!: CDPSession;
   const slow = (on: boolean) => cdp.send("Emulation.setCPUThrottlingRate", { rate: on ? slowdown : 1 });
-  const openMs: number[] = [];
-  for (let i = 0; i < OPEN_RUNS; i++) {
-    await page?.close();
-    ({ page, cdp } = await start());
-    // A user reaches for the tab a moment after the app shows, as the app expects.
-    await page.waitForTimeout(1000);
-    await slow(true);
-    openMs.push(await openLogsTab(page));
-    await slow(false);
-  }
+  await page.getByRole("tab", { name: "Logs" }).click();
+  await page.locator('[data-route="Logs"] .tw-log-event').first().waitFor();
   await page.waitForTimeout(500);
   await slow(true);
   const { frameMs, sectionsPassed } = await fling(page);
@@ -136,7 +156,7 @@ export async function measureLogsScreen(
   }
   await slow(false);
   await page.close();
-  return { openMs, frameMs, sectionsPassed, deleteMs };
+  return { frameMs, sectionsPassed, deleteMs };
 }
 
 /** The q-quantile (0 to 1) of a sample, by nearest rank. */

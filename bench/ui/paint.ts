@@ -15,43 +15,47 @@ export type PaintedChange = { toast: true } | { shown: string } | { rowGone: str
  * is queued.
  */
 export async function installAfterPaint(target: BrowserContext | Page): Promise<void> {
-  await target.addInitScript(() => {
-    const w = window as any;
-    w.__twAfterFrame = (done: () => void) => {
-      if (w.scheduler?.postTask) {
-        void w.scheduler.postTask(done, { priority: "user-blocking" });
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      channel.port2.postMessage(null);
-    };
-    w.__twAfterPaint = (done: () => void) => requestAnimationFrame(() => w.__twAfterFrame(done));
-  });
+  await target.addInitScript(afterPaintHelpers);
+}
+
+/** What `installAfterPaint` runs in each document. */
+export function afterPaintHelpers(): void {
+  const w = window as any;
+  w.__twAfterFrame = (done: () => void) => {
+    if (w.scheduler?.postTask) {
+      void w.scheduler.postTask(done, { priority: "user-blocking" });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(null);
+  };
+  w.__twAfterPaint = (done: () => void) => requestAnimationFrame(() => w.__twAfterFrame(done));
 }
 
 /** Resolves with the time from the next click to the paint after `change` first holds. */
 export function paintAfterClick(page: Page, change: PaintedChange): Promise<number> {
-  return page.evaluate(
-    (change) =>
-      new Promise<number>((resolve) => {
-        const holds = (records: MutationRecord[]) => {
-          if ("toast" in change)
-            return records.some((r) =>
-              [...r.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains("tw-toast")),
-            );
-          if ("shown" in change) return document.querySelector(change.shown) !== null;
-          return document.querySelector(`[data-log-id="${CSS.escape(change.rowGone)}"]`) === null;
-        };
-        let pressedAt = 0;
-        document.addEventListener("click", (e) => (pressedAt = e.timeStamp), { capture: true, once: true });
-        const observer = new MutationObserver((records) => {
-          if (!pressedAt || !holds(records)) return;
-          observer.disconnect();
-          (window as any).__twAfterPaint(() => resolve(performance.now() - pressedAt));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    change,
-  );
+  return page.evaluate(paintAfterNextClick, change);
+}
+
+/** What `paintAfterClick` runs in the page. */
+export function paintAfterNextClick(change: PaintedChange): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const holds = (records: MutationRecord[]) => {
+      if ("toast" in change)
+        return records.some((r) =>
+          [...r.addedNodes].some((n) => n instanceof HTMLElement && n.classList.contains("tw-toast")),
+        );
+      if ("shown" in change) return document.querySelector(change.shown) !== null;
+      return document.querySelector(`[data-log-id="${CSS.escape(change.rowGone)}"]`) === null;
+    };
+    let pressedAt = 0;
+    document.addEventListener("click", (e) => (pressedAt = e.timeStamp), { capture: true, once: true });
+    const observer = new MutationObserver((records) => {
+      if (!pressedAt || !holds(records)) return;
+      observer.disconnect();
+      (window as any).__twAfterPaint(() => resolve(performance.now() - pressedAt));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
 }
