@@ -10,6 +10,7 @@ import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useLastTab, useNaviga
 import { StackPage, TabPage } from "./pages";
 import { initialRoute, routeByName, stackRoutes, tabRoutes, TABS_BASE } from "./routes";
 import { Sidebar } from "./Sidebar";
+import { preloadLogs } from "./screens";
 import { TabBar } from "./TabBar";
 
 // The drawer belongs to the main page: it closes when a page is laid over it.
@@ -104,6 +105,9 @@ function startAtInitialRoute() {
 /** The root stack: the main page, with the auxiliary and deep pages laid over it. */
 export function Shell() {
   useState(startAtInitialRoute);
+  // Not sooner: a start that waits for a large saved state has quiet moments before it shows,
+  // and running the Logs screen's code in one would hold up the state's arrival.
+  useEffect(() => whenIdle(preloadLogs), []);
   return (
     <IonReactRouter>
       <RouteWatcher />

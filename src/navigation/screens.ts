@@ -1,14 +1,14 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
-import { whenIdle } from "../platform/idle";
 import AddLog from "../screens/AddLog/AddLog";
 import { lazyScreen } from "./lazyScreen";
 
 type Screen = ComponentType | LazyExoticComponent<ComponentType>;
 
 // The first tab comes with the shell; every other screen loads when it is first opened. The
-// Logs tab loads in the first quiet moment, so its first opening shows the list at once.
+// Logs tab loads in the first quiet moment after the shell shows (`preloadLogs`), so its first
+// opening shows the list at once.
 const logs = lazyScreen(() => import("../screens/Logs/Logs"));
-whenIdle(() => void logs.preload());
+export const preloadLogs = (): void => void logs.preload();
 
 export const screens: Record<string, Screen> = {
   "Add Log": AddLog,
