@@ -30,14 +30,15 @@ import {
 // it was read.
 
 const categories = ["Cough", "Sneeze", "Run (km)", "__proto__", "7"];
-const notes = ["", "after lunch", 'ünï € "quoted"\n'];
+// A leading U+FEFF is a note's own first character, and a pair of surrogates one character.
+const notes = ["", "after lunch", 'ünï € "quoted"\n', "\uFEFFfirst", "sneezed 😀 twice"];
 
 /**
  * Three hundred logs (enough for buckets of several shards), saved as the app saves them; logged
  * here, or in a zone an hour off UTC, whose date texts can begin with another day than this
  * zone's.
  */
-async function saved(elsewhere = false): Promise<MemoryStorage> {
+async function saved(elsewhere = false, noteTexts = notes): Promise<MemoryStorage> {
   const storage = createMemoryStorage();
   const { store, persistor } = configureStore({ storage, secureStorage: createMemorySecureStorage() });
   await persistor.restored;
@@ -46,7 +47,9 @@ async function saved(elsewhere = false): Promise<MemoryStorage> {
       ? `2024-03-${String(1 + (i % 28)).padStart(2, "0")}T${String(i % 24).padStart(2, "0")}:00:00+01:00`
       : toEventDate(new Date(2024, 2, 1 + (i % 28), i % 24));
     const events = store.getState().log.entities.events;
-    store.dispatch(addLog(`p${i}`, categories[i % 5], date, i / 4, notes[i % 3], events, true));
+    store.dispatch(
+      addLog(`p${i}`, categories[i % 5], date, i / 4, noteTexts[i % noteTexts.length], events, true),
+    );
   }
   await persistor.flushNow();
   persistor.dispose();
@@ -104,6 +107,19 @@ describe.each([
       expect(plain(await decodePrepared(prepared))).toEqual(plain(onPage));
     },
   );
+
+  it.each([
+    ["travel as code units handed over whole", notes, true],
+    // Decoding code units would replace the lone half: such texts travel as one text.
+    ["with a lone half of a surrogate pair travel as text", [...notes, "cut \uD83D"], false],
+  ])("the log's texts %s, and decode to what the page would decode", async (_n, noteTexts, asUnits) => {
+    const storage = await saved(false, noteTexts);
+    const prepared = posted(await prepare(read(storage), split));
+    if (prepared.kind !== "packed") throw new Error("not packed");
+    expect("units" in prepared.log.notes).toBe(asUnits);
+    expect("units" in prepared.log.lists.dateEvent.ids).toBe(true);
+    expect(plain(await decodePrepared(prepared))).toEqual(plain(await decodeRecord(read(storage))));
+  });
 
   it("re-encodes a bucket whose shards were never opened to the text it was read from", async () => {
     const storage = await saved();

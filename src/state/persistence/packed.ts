@@ -31,11 +31,14 @@ import { noPause, type Pause } from "./pause";
 // migration goes this way; any other comes back as it was read, for the page to decode, mend and
 // keep aside as it always does.
 
-/** Texts one after another in one text, and where each ends in it. */
-export interface PackedTexts {
-  text: string;
-  ends: Uint32Array;
-}
+/**
+ * Texts one after another, and where each ends. They travel as UTF-16 code units in a buffer,
+ * which a worker hands over without a copy and the page decodes a range at a time, as a shard or
+ * list is first built: a long text would be copied on its way, on the page's thread, as the page
+ * starts. Texts that code units could not carry exactly (a lone half of a surrogate pair, which
+ * decoding replaces; a big-endian machine) go as one text.
+ */
+export type PackedTexts = { ends: Uint32Array } & ({ units: Uint16Array } | { text: string });
 
 /** An index map's lists: their keys in order, each list's length, and all their ids in order. */
 export interface PackedLists {
@@ -69,15 +72,39 @@ const isMapBucket = new Set([
   ...indexNames.flatMap((m) => buckets.map((b) => indexBucketKey(m, b))),
 ]);
 
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const isWellFormed = (text: string) => (text as { isWellFormed?: () => boolean }).isWellFormed?.() ?? false;
+// A leading U+FEFF is a text's own character here, not a byte order mark: it is kept.
+const utf16 = new TextDecoder("utf-16le", { ignoreBOM: true });
+
 function joinTexts(arrays: readonly (readonly string[])[], total: number): PackedTexts {
   const ends = new Uint32Array(total);
   let at = 0;
   let k = 0;
   for (const texts of arrays) for (let i = 0; i < texts.length; i++) ends[k++] = at += texts[i].length;
-  return { text: arrays.map((texts) => texts.join("")).join(""), ends };
+  const text = arrays.map((texts) => texts.join("")).join("");
+  if (!littleEndian || !isWellFormed(text)) return { text, ends };
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  return { units, ends };
 }
 
-const textAt = ({ text, ends }: PackedTexts, i: number) => text.slice(i === 0 ? 0 : ends[i - 1], ends[i]);
+/** Reads the texts from `from` to before `to`: the range is decoded once, as it is asked for. */
+function textsIn(packed: PackedTexts, from: number, to: number): (i: number) => string {
+  const { ends } = packed;
+  const startOf = (i: number) => (i === 0 ? 0 : ends[i - 1]);
+  if ("text" in packed) {
+    const { text } = packed;
+    return (i) => text.slice(startOf(i), ends[i]);
+  }
+  const base = startOf(from);
+  const text = utf16.decode(packed.units.subarray(base, Math.max(base, startOf(to))));
+  return (i) => text.slice(startOf(i) - base, ends[i] - base);
+}
+
+/** The buffers of texts that travel as code units. */
+const unitBuffers = (...texts: PackedTexts[]): ArrayBuffer[] =>
+  texts.flatMap((t) => ("units" in t ? [t.units.buffer as ArrayBuffer] : []));
 
 function packLists(entries: ListEntries): PackedLists {
   const lists = entries.map(([, source]) => idsOf(source));
@@ -157,7 +184,10 @@ export async function prepareLists(read: readonly unknown[]): Promise<PackedList
 
 /** What to transfer rather than copy when the packed index maps are posted. */
 export function listTransferablesOf({ lists }: PackedListsRead): ArrayBuffer[] {
-  return indexNames.flatMap((m) => [lists[m].counts, lists[m].ids.ends]).map((a) => a.buffer as ArrayBuffer);
+  return indexNames.flatMap((m) => [
+    ...[lists[m].counts, lists[m].ids.ends].map((a) => a.buffer as ArrayBuffer),
+    ...unitBuffers(lists[m].ids),
+  ]);
 }
 
 /**
@@ -217,7 +247,10 @@ export function transferablesOf(prepared: PreparedRecord): ArrayBuffer[] {
   const { ids, dates, notes, amount, category, shards, lists } = prepared.log;
   const arrays = [ids.ends, dates.ends, notes.ends, amount, category, shards];
   for (const m of indexNames) arrays.push(lists[m].counts, lists[m].ids.ends);
-  return arrays.map((a) => a.buffer as ArrayBuffer);
+  return [
+    ...arrays.map((a) => a.buffer as ArrayBuffer),
+    ...unitBuffers(ids, dates, notes, ...indexNames.map((m) => lists[m].ids)),
+  ];
 }
 
 function unpackEvents(log: PackedLog): EventsMap {
@@ -226,32 +259,35 @@ function unpackEvents(log: PackedLog): EventsMap {
   let count = 0;
   for (let k = 0; k < shards.length; k += 3) {
     const [s, first, n] = [shards[k], shards[k + 1], shards[k + 2]];
+    const texts = () => [ids, dates, notes].map((t) => textsIn(t, first, first + n));
     const build = () => {
+      const [idAt, dateAt, noteAt] = texts();
       const shard = new Map<string, Event>();
       for (let i = first; i < first + n; i++) {
-        const id = textAt(ids, i);
+        const id = idAt(i);
         shard.set(id, {
           id,
           category: categories[category[i]],
-          date: textAt(dates, i),
+          date: dateAt(i),
           amount: amount[i],
-          note: textAt(notes, i),
+          note: noteAt(i),
         });
       }
       return shard;
     };
     // The columns the shard was read from, in their order, for writing it unbuilt.
     const columns = (): EventsColumns => {
+      const [idAt, dateAt, noteAt] = texts();
       const out = emptyColumns();
       const local = new Map<number, number>();
       for (let i = first; i < first + n; i++) {
         let c = local.get(category[i]);
         if (c === undefined) local.set(category[i], (c = out.categories.push(categories[category[i]]) - 1));
-        out.ids.push(textAt(ids, i));
+        out.ids.push(idAt(i));
         out.category.push(c);
-        out.date.push(textAt(dates, i));
+        out.date.push(dateAt(i));
         out.amount.push(amount[i]);
-        out.note.push(textAt(notes, i));
+        out.note.push(noteAt(i));
       }
       return out;
     };
@@ -270,8 +306,9 @@ function unpackLists({ keys, counts, ids }: PackedLists): ListEntries {
     entries.push([
       keys[k],
       () => {
+        const idAt = textsIn(ids, from, to);
         const list = new Array<string>(to - from);
-        for (let i = from; i < to; i++) list[i - from] = textAt(ids, i);
+        for (let i = from; i < to; i++) list[i - from] = idAt(i);
         return list;
       },
     ]);
