@@ -109,15 +109,16 @@ describe.each([
   );
 
   it.each([
-    ["travel as code units handed over whole", notes, true],
+    ["all of ASCII travel as bytes", ["", "after lunch", "3x"], "ascii"],
+    ["of other characters travel as code units", notes, "units"],
     // Decoding code units would replace the lone half: such texts travel as one text.
-    ["with a lone half of a surrogate pair travel as text", [...notes, "cut \uD83D"], false],
-  ])("the log's texts %s, and decode to what the page would decode", async (_n, noteTexts, asUnits) => {
+    ["with a lone half of a surrogate pair travel as text", [...notes, "cut \uD83D"], "text"],
+  ])("the log's notes %s, and decode to what the page would decode", async (_n, noteTexts, form) => {
     const storage = await saved(false, noteTexts);
     const prepared = posted(await prepare(read(storage), split));
     if (prepared.kind !== "packed") throw new Error("not packed");
-    expect("units" in prepared.log.notes).toBe(asUnits);
-    expect("units" in prepared.log.lists.dateEvent.ids).toBe(true);
+    expect(form in prepared.log.notes).toBe(true);
+    expect("ascii" in prepared.log.ids && "ascii" in prepared.log.lists.dateEvent.ids).toBe(true);
     expect(plain(await decodePrepared(prepared))).toEqual(plain(await decodeRecord(read(storage))));
   });
 

@@ -32,13 +32,16 @@ import { noPause, type Pause } from "./pause";
 // keep aside as it always does.
 
 /**
- * Texts one after another, and where each ends. They travel as UTF-16 code units in a buffer,
- * which a worker hands over without a copy and the page decodes a range at a time, as a shard or
- * list is first built: a long text would be copied on its way, on the page's thread, as the page
- * starts. Texts that code units could not carry exactly (a lone half of a surrogate pair, which
- * decoding replaces; a big-endian machine) go as one text.
+ * Texts one after another, and where each ends. They travel in a buffer, which a worker hands
+ * over without a copy and the page decodes a range at a time, as a shard or list is first built:
+ * a long text would be copied on its way, on the page's thread, as the page starts. Texts all of
+ * ASCII go one byte a character (and decode to one-byte strings); others as UTF-16 code units;
+ * texts that code units could not carry exactly (a lone half of a surrogate pair, which decoding
+ * replaces; a big-endian machine) as one text.
  */
-export type PackedTexts = { ends: Uint32Array } & ({ units: Uint16Array } | { text: string });
+export type PackedTexts = { ends: Uint32Array } & (
+  { ascii: Uint8Array } | { units: Uint16Array } | { text: string }
+);
 
 /** An index map's lists: their keys in order, each list's length, and all their ids in order. */
 export interface PackedLists {
@@ -74,8 +77,10 @@ const isMapBucket = new Set([
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const isWellFormed = (text: string) => (text as { isWellFormed?: () => boolean }).isWellFormed?.() ?? false;
+const utf8 = new TextEncoder();
+const fromAscii = new TextDecoder();
 // A leading U+FEFF is a text's own character here, not a byte order mark: it is kept.
-const utf16 = new TextDecoder("utf-16le", { ignoreBOM: true });
+const fromUnits = new TextDecoder("utf-16le", { ignoreBOM: true });
 
 function joinTexts(arrays: readonly (readonly string[])[], total: number): PackedTexts {
   const ends = new Uint32Array(total);
@@ -83,6 +88,10 @@ function joinTexts(arrays: readonly (readonly string[])[], total: number): Packe
   let k = 0;
   for (const texts of arrays) for (let i = 0; i < texts.length; i++) ends[k++] = at += texts[i].length;
   const text = arrays.map((texts) => texts.join("")).join("");
+  const bytes = utf8.encode(text);
+  // As many UTF-8 bytes as characters: every one is ASCII. (Its buffer is handed over whole.)
+  if (bytes.length === text.length)
+    return { ascii: bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice(), ends };
   if (!littleEndian || !isWellFormed(text)) return { text, ends };
   const units = new Uint16Array(text.length);
   for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
@@ -98,13 +107,19 @@ function textsIn(packed: PackedTexts, from: number, to: number): (i: number) => 
     return (i) => text.slice(startOf(i), ends[i]);
   }
   const base = startOf(from);
-  const text = utf16.decode(packed.units.subarray(base, Math.max(base, startOf(to))));
+  const end = Math.max(base, startOf(to));
+  const text =
+    "ascii" in packed
+      ? fromAscii.decode(packed.ascii.subarray(base, end))
+      : fromUnits.decode(packed.units.subarray(base, end));
   return (i) => text.slice(startOf(i) - base, ends[i] - base);
 }
 
-/** The buffers of texts that travel as code units. */
-const unitBuffers = (...texts: PackedTexts[]): ArrayBuffer[] =>
-  texts.flatMap((t) => ("units" in t ? [t.units.buffer as ArrayBuffer] : []));
+/** The buffers that texts travel in. */
+const textBuffers = (...texts: PackedTexts[]): ArrayBuffer[] =>
+  texts.flatMap((t) =>
+    "ascii" in t ? [t.ascii.buffer as ArrayBuffer] : "units" in t ? [t.units.buffer as ArrayBuffer] : [],
+  );
 
 function packLists(entries: ListEntries): PackedLists {
   const lists = entries.map(([, source]) => idsOf(source));
@@ -186,7 +201,7 @@ export async function prepareLists(read: readonly unknown[]): Promise<PackedList
 export function listTransferablesOf({ lists }: PackedListsRead): ArrayBuffer[] {
   return indexNames.flatMap((m) => [
     ...[lists[m].counts, lists[m].ids.ends].map((a) => a.buffer as ArrayBuffer),
-    ...unitBuffers(lists[m].ids),
+    ...textBuffers(lists[m].ids),
   ]);
 }
 
@@ -249,7 +264,7 @@ export function transferablesOf(prepared: PreparedRecord): ArrayBuffer[] {
   for (const m of indexNames) arrays.push(lists[m].counts, lists[m].ids.ends);
   return [
     ...arrays.map((a) => a.buffer as ArrayBuffer),
-    ...unitBuffers(ids, dates, notes, ...indexNames.map((m) => lists[m].ids)),
+    ...textBuffers(ids, dates, notes, ...indexNames.map((m) => lists[m].ids)),
   ];
 }
 
