@@ -25,9 +25,9 @@ import { checkLogEntities, type IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
 
 // A restore whose reading and checking run apart from the page (in a worker): the page is handed
-// the log's maps in a form that costs next to nothing to receive — a few long texts and typed
-// arrays rather than a hundred thousand small records — and builds each shard and list from it
-// only when it is first read. Only a record that read whole, holds together and needs no
+// the log's maps in a form that costs next to nothing to receive — a few typed arrays handed
+// over whole rather than a hundred thousand small records — and builds each shard and list from
+// it only when it is first read. Only a record that read whole, holds together and needs no
 // migration goes this way; any other comes back as it was read, for the page to decode, mend and
 // keep aside as it always does.
 
