@@ -43,19 +43,22 @@ function seedTheLog({ seedLogs, category }: { seedLogs: number; category: string
   store.dispatch({ type: "TOGGLE_TUTORIAL_VISIBLE", payload: { visible: false } });
 }
 
-async function measure(
-  url: string,
-  seedLogs: number,
-  presses: number,
-): Promise<{
+/** What the Playwright page measures. */
+interface DrivenFigures {
   times: number[];
   logs: number;
   inCategory: number;
   stats: StatsScreenTimes;
-  starts: ColdStart[];
-  logsScreen: LogsScreenFigures & { openMs: number[] };
-}> {
+  logsScreen: LogsScreenFigures;
+}
+
+async function measure(
+  url: string,
+  seedLogs: number,
+  presses: number,
+): Promise<Omit<DrivenFigures, "logsScreen"> & { starts: ColdStart[]; logsScreen: Run["logsScreen"] }> {
   const browser = await launchChromium();
+  let measured: DrivenFigures;
   try {
     const context = await phoneContext(browser);
     await installAfterPaint(context);
@@ -105,11 +108,13 @@ async function measure(
       { page: started, cdp: await context.newCDPSession(started) },
       CPU_SLOWDOWN,
     );
-    const { starts, openMs } = await measureStarts(url, seedLogs);
-    return { times, logs, inCategory, stats, starts, logsScreen: { ...logsScreen, openMs } };
+    measured = { times, logs, inCategory, stats, logsScreen };
   } finally {
     await browser.close();
   }
+  // Once that browser has gone, so that no other browser holds the machine's memory meanwhile.
+  const { starts, openMs } = await measureStarts(url, seedLogs);
+  return { ...measured, starts, logsScreen: { ...measured.logsScreen, openMs } };
 }
 
 /**
