@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EventsMap, LazyShard, SHARDS } from "./eventsMap";
+import { EventShard, EventsMap, LazyShard, SHARDS } from "./eventsMap";
 import type { Event } from "./types";
 
 const ev = (id: string, amount = 1): Event => ({
@@ -62,12 +62,12 @@ describe("shards restored but not read yet", () => {
   function lazily(built: EventsMap) {
     let builds = 0;
     const shards = Array.from({ length: SHARDS }, (_, s) => {
-      const shard = built.shardAt(s) as Map<string, Event> | undefined;
+      const shard = built.shardAt(s) as EventShard | undefined;
       return (
         shard &&
         new LazyShard(shard.size, () => {
           builds++;
-          return new Map(shard);
+          return new EventShard(shard);
         })
       );
     });

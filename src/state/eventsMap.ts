@@ -1,30 +1,21 @@
+import { EventShard, hashID } from "./eventShard";
 import type { Event } from "./types";
 
 // The persistent map of all logs by id. Immutable's hash trie costs about a microsecond and a half
 // per lookup with ids of 25 characters (its string-hash cache thrashes), which a walk over tens of
 // thousands of ids, and every start's restore, would pay. Here the ids are spread over 1,024
-// shards by a fixed hash; each shard is a plain Map that is copied when it changes, so a new
-// version shares every untouched shard with the one it was made from, a lookup is one Map read,
-// and two versions can be compared shard by shard.
+// shards by a fixed hash; each shard is copied when it changes, so a new version shares every
+// untouched shard with the one it was made from, a lookup is one Map read, and two versions can
+// be compared shard by shard.
+
+export { EventShard, hashID };
 
 export const SHARDS = 1024;
 
-/** FNV-1a over the UTF-16 units. Fixed forever: saved buckets are derived from it. */
-export function hashID(id: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) {
-    h ^= id.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
-export const shardOf = (id: string): number => hashID(id) % SHARDS;
-
-type Shard = Map<string, Event>;
+type Shard = EventShard;
 
 /**
- * A shard read from the saved state and not needed yet: its Map is built the first time it is
+ * A shard read from the saved state and not needed yet: its logs are filed the first time it is
  * read. A restore of a large log then spends no time on shards that nothing reads at start.
  * It stands in the shard's place for good, so versions that share it still compare equal.
  */
@@ -63,7 +54,7 @@ export class EventsDraft {
   private writable(s: number): Shard {
     let shard = this.shards[s];
     if (!this.owned.has(s)) {
-      shard = new Map(open(shard));
+      shard = new EventShard(open(shard));
       this.shards[s] = shard;
       this.owned.add(s);
     }
@@ -71,26 +62,30 @@ export class EventsDraft {
   }
 
   get(id: string): Event | undefined {
-    return open(this.shards[shardOf(id)])?.get(id);
+    const h = hashID(id);
+    return open(this.shards[h % SHARDS])?.get(id, h);
   }
 
   has(id: string): boolean {
-    return open(this.shards[shardOf(id)])?.has(id) ?? false;
+    const h = hashID(id);
+    return open(this.shards[h % SHARDS])?.has(id, h) ?? false;
   }
 
   set(id: string, event: Event): this {
-    const s = shardOf(id);
-    if (open(this.shards[s])?.get(id) === event) return this;
+    const h = hashID(id);
+    const s = h % SHARDS;
+    if (open(this.shards[s])?.get(id, h) === event) return this;
     const shard = this.writable(s);
-    if (!shard.has(id)) this.count++;
-    shard.set(id, event);
+    if (!shard.has(id, h)) this.count++;
+    shard.set(id, event, h);
     return this;
   }
 
   delete(id: string): this {
-    const s = shardOf(id);
-    if (!open(this.shards[s])?.has(id)) return this;
-    this.writable(s).delete(id);
+    const h = hashID(id);
+    const s = h % SHARDS;
+    if (!open(this.shards[s])?.has(id, h)) return this;
+    this.writable(s).delete(id, h);
     this.count--;
     return this;
   }
@@ -133,7 +128,7 @@ export class EventsMap implements Iterable<[string, Event]> {
    * @internal for the saved layout: one shard as it is (an object that stands for it as long as
    * it does not change, and may not be built yet), undefined when it holds nothing.
    */
-  shardAt(s: number): ReadonlyMap<string, Event> | LazyShard | undefined {
+  shardAt(s: number): EventShard | LazyShard | undefined {
     return this.shards[s];
   }
 
@@ -155,11 +150,13 @@ export class EventsMap implements Iterable<[string, Event]> {
   }
 
   get(id: string): Event | undefined {
-    return open(this.shards[shardOf(id)])?.get(id);
+    const h = hashID(id);
+    return open(this.shards[h % SHARDS])?.get(id, h);
   }
 
   has(id: string): boolean {
-    return open(this.shards[shardOf(id)])?.has(id) ?? false;
+    const h = hashID(id);
+    return open(this.shards[h % SHARDS])?.has(id, h) ?? false;
   }
 
   set(id: string, event: Event): EventsMap {
@@ -187,7 +184,7 @@ export class EventsMap implements Iterable<[string, Event]> {
   }
 
   forEach(visit: (event: Event, id: string) => void): void {
-    for (const slot of this.shards) if (slot) for (const [id, event] of open(slot)!) visit(event, id);
+    for (const slot of this.shards) if (slot) open(slot)!.forEach(visit);
   }
 
   some(test: (event: Event, id: string) => boolean): boolean {

@@ -44,8 +44,9 @@ const OVERSCAN = 4;
 // frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
 const FIRST_FRAME_HEIGHT = 960;
 // The logs added to the layout whenever the rows drawn come this close to the end of those
-// laid out: well ahead of the fastest fling.
-const REACH_STEP = 4000;
+// laid out: well ahead of the fastest fling. A step is laid out within one frame (each added
+// log is looked up for its note), so steps are small and frequent.
+const REACH_STEP = 1000;
 const REACH_MARGIN = 1500;
 
 /** The scroll element of the `ion-content` around `ref`, once Ionic has made it. */
@@ -107,7 +108,7 @@ type MeasureRef = (el: Element | null) => void;
 
 interface SlotProps {
   /** The entry shown: when it changes, the element is measured for it. */
-  itemKey: string;
+  itemKey: number;
   index: number;
   /** Where the entry starts in the list; the pinned header stays at the top instead. */
   y: number;
@@ -115,7 +116,7 @@ interface SlotProps {
 }
 
 /** The element's ref, new whenever the element shows another entry, so that it is measured as it. */
-function useMeasureRef(measure: MeasureRef, itemKey: string): MeasureRef {
+function useMeasureRef(measure: MeasureRef, itemKey: number): MeasureRef {
   // A new ref for each entry shown: itemKey is read by nothing but the dependency list.
   return useCallback((el: Element | null) => measure(el), [measure, itemKey]);
 }
@@ -248,7 +249,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   }
 
   const items = virtualizer.getVirtualItems();
-  const drawnKeys = items.map((item) => item.key as string);
+  const drawnKeys = items.map((item) => item.key as number);
   const slots = assignSlots(assigned.current, drawnKeys, (i) => isHeader(rows.entries[items[i].index]));
   useLayoutEffect(() => {
     assigned.current = slots;
@@ -268,13 +269,13 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
         const entry = rows.entries[item.index];
-        const key = slots.get(item.key as string)!;
+        const key = slots.get(item.key as number)!;
         const y = item.start - scrollMargin;
         if (isHeader(entry))
           return (
             <HeaderSlot
               key={key}
-              itemKey={item.key as string}
+              itemKey={item.key as number}
               index={item.index}
               y={y}
               measure={measureRow}
@@ -288,7 +289,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
         return (
           <RowSlot
             key={key}
-            itemKey={item.key as string}
+            itemKey={item.key as number}
             index={item.index}
             y={y}
             measure={measureRow}

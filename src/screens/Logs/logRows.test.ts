@@ -1,5 +1,6 @@
 import { List } from "immutable";
 import { describe, expect, it } from "vitest";
+import { createLogId } from "../../state/logId";
 import type { LogDay } from "../../stats/logDays";
 import { entryKey, isHeader, isLastOfSection, logRows, rowSizes, sectionAt } from "./logRows";
 
@@ -22,6 +23,20 @@ describe("the days laid flat", () => {
     expect(rows.keys).toEqual(rows.entries.map(entryKey));
     expect(rows.headers).toEqual([0, 3]);
     expect(rows.complete).toBe(true);
+  });
+
+  it("keys years of logs each apart, as numbers, headers below zero and rows above", () => {
+    // Ids as the app makes them, many to a millisecond, and day texts of 30 years.
+    const start = Date.UTC(2020, 0, 1);
+    const ids = Array.from({ length: 200_000 }, (_, i) => createLogId(start + Math.floor(i / 8)));
+    const dayKeys = Array.from({ length: 11_000 }, (_, d) =>
+      new Date(start + d * 864e5).toISOString().slice(0, 10),
+    );
+    const idKeys = ids.map(entryKey);
+    const headerKeys = dayKeys.map((key) => entryKey({ key, ids: List() }));
+    expect(new Set([...idKeys, ...headerKeys]).size).toBe(ids.length + dayKeys.length);
+    expect(idKeys.every((k) => Number.isSafeInteger(k) && k >= 0)).toBe(true);
+    expect(headerKeys.every((k) => Number.isSafeInteger(k) && k < 0)).toBe(true);
   });
 
   it.each([

@@ -15,7 +15,7 @@ export interface LogRows {
   /** A day stands for its header, an id for its log's row. */
   entries: (LogDay | string)[];
   /** `entryKey` of each entry, made once per layout rather than on every pass over the rows. */
-  keys: string[];
+  keys: number[];
   /** Index of each header, ascending. */
   headers: number[];
   /** Whether every day is laid out; if not, the list is to be extended before its end shows. */
@@ -29,8 +29,30 @@ export interface LogRows {
 
 export const isHeader = (entry: LogDay | string): entry is LogDay => typeof entry !== "string";
 
-/** A stable identity per entry: a row is its log's id, a header its day (no id starts with NUL). */
-export const entryKey = (entry: LogDay | string): string => (isHeader(entry) ? `\u0000${entry.key}` : entry);
+/**
+ * Two hashes of a text in one number of 53 bits: two texts of one number are about as likely as
+ * two equal random ids.
+ */
+function textKey(text: string): number {
+  let a = 0x811c9dc5;
+  let b = 0x2545f491;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  return (a >>> 0) * 0x200000 + (b & 0x1fffff);
+}
+
+/**
+ * A stable identity per entry, as a number: a row's is its log's id, a header's its day (below
+ * zero). The virtualiser keeps what it measured in Maps by these keys, and the engine interns a
+ * string that becomes a Map's key for as long as the string lives (see eventShard.ts): with the
+ * ids as keys, a long scroll would have interned the id of every row it passed.
+ */
+export const entryKey = (entry: LogDay | string): number =>
+  isHeader(entry) ? -1 - textKey(entry.key) : textKey(entry);
 
 // A day's ids as a plain array, made once per list: copying arrays is far quicker than walking
 // persistent lists, and a changed day has a new list.
@@ -39,6 +61,19 @@ export function idsOf(list: List<string>): string[] {
   let ids = idArrays.get(list);
   if (!ids) idArrays.set(list, (ids = list.toArray()));
   return ids;
+}
+
+// The keys of a day's logs, worked out once per list.
+const keyArrays = new WeakMap<List<string>, Float64Array>();
+function keysOf(list: List<string>): Float64Array {
+  let keys = keyArrays.get(list);
+  if (!keys) {
+    const ids = idsOf(list);
+    keys = new Float64Array(ids.length);
+    for (let i = 0; i < ids.length; i++) keys[i] = entryKey(ids[i]);
+    keyArrays.set(list, keys);
+  }
+  return keys;
 }
 
 // Which of a day's logs have a note, in the order of its ids, worked out once per list. An edited
@@ -74,8 +109,9 @@ export function logRows(days: readonly LogDay[], reach = Infinity, from?: LogRow
     keys.push(entryKey(day));
     entries.push(day);
     const ids = idsOf(day.ids);
+    const idKeys = keysOf(day.ids);
     for (let i = 0; i < ids.length; i++) {
-      keys.push(ids[i]);
+      keys.push(idKeys[i]);
       entries.push(ids[i]);
     }
     logs += ids.length;

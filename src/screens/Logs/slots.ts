@@ -5,19 +5,19 @@
  * rows (whose garbage, at tens of thousands of rows, made the collector pause the scroll).
  * Headers and rows have elements of their own kinds.
  */
-export type SlotAssignment = ReadonlyMap<string, string>;
+export type SlotAssignment<K = number> = ReadonlyMap<K, string>;
 
 /**
  * The slot of each of `keys` (entry keys in drawing order; `isHeader(i)` tells the kind of the
  * i-th): kept from `before` where the key was drawn already, else one that `before` had and no
  * key drawn now keeps, else a new one. `before` is not changed.
  */
-export function assignSlots(
-  before: SlotAssignment,
-  keys: readonly string[],
+export function assignSlots<K>(
+  before: SlotAssignment<K>,
+  keys: readonly K[],
   isHeader: (i: number) => boolean,
-): Map<string, string> {
-  const next = new Map<string, string>();
+): Map<K, string> {
+  const next = new Map<K, string>();
   const kept = new Set<string>();
   for (const key of keys) {
     const slot = before.get(key);

@@ -1,5 +1,5 @@
 import type { List } from "immutable";
-import { EventsMap, LazyShard, SHARDS, hashID } from "../eventsMap";
+import { EventShard, EventsMap, LazyShard, SHARDS, hashID } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
 import type { Event, SliceName } from "../types";
 import { LogDigest, PairSums, categoryNumber, type PairSumsState } from "./digest";
@@ -142,11 +142,7 @@ const partTexts = new WeakMap<object, string>();
 const lazyParts = new WeakMap<LazyShard, () => EventsColumns>();
 
 /** A shard read and not built yet, whose events are the plain ones of `columns`. */
-export function lazyShard(
-  size: number,
-  build: () => Map<string, Event>,
-  columns: () => EventsColumns,
-): LazyShard {
+export function lazyShard(size: number, build: () => EventShard, columns: () => EventsColumns): LazyShard {
   const slot = new LazyShard(size, build);
   lazyParts.set(slot, columns);
   return slot;
@@ -160,7 +156,7 @@ export function shardColumns(slot: LazyShard): EventsColumns | undefined {
   return lazyParts.get(slot)?.();
 }
 
-function encodePart(slot: ReadonlyMap<string, Event> | LazyShard): string {
+function encodePart(slot: EventShard | LazyShard): string {
   let text = partTexts.get(slot);
   if (text !== undefined) return text;
   const columns = slot instanceof LazyShard && !slot.isBuilt ? shardColumns(slot) : undefined;
@@ -461,12 +457,12 @@ async function readIndex(
 }
 
 /** Shards of the events map, by number; undefined where none was read. */
-type Shards = (Map<string, Event> | LazyShard | undefined)[];
+type Shards = (EventShard | LazyShard | undefined)[];
 
-/** A part's events as records, in a Map: what a shard not built yet becomes when it is read. */
-function buildShard(columns: EventsColumns): Map<string, Event> {
+/** A part's events as records, in a shard: what a shard not built yet becomes when it is read. */
+function buildShard(columns: EventsColumns): EventShard {
   const { ids, categories, category, date, amount, note } = columns;
-  const shard = new Map<string, Event>();
+  const shard = new EventShard();
   for (let i = 0; i < ids.length; i++)
     shard.set(ids[i], {
       id: ids[i],
@@ -496,10 +492,10 @@ function readEventsBucket(
   const put = (h: number, id: string, e: Event) => {
     const s = h % SHARDS;
     const slot = shards[s];
-    const shard = slot instanceof LazyShard ? slot.open() : (slot ?? new Map<string, Event>());
+    const shard = slot instanceof LazyShard ? slot.open() : (slot ?? new EventShard());
     shards[s] = shard;
     const size = shard.size;
-    shard.set(id, e);
+    shard.set(id, e, h);
     // An id stored twice counts twice in the digest and once here; the check sees to it.
     if (shard.size > size) count++;
   };

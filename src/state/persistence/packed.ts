@@ -1,5 +1,4 @@
-import { EventsMap, LazyShard, SHARDS } from "../eventsMap";
-import type { Event } from "../types";
+import { EventShard, EventsMap, LazyShard, SHARDS } from "../eventsMap";
 import {
   BUCKETS,
   CURRENT_VERSION,
@@ -277,7 +276,7 @@ function unpackEvents(log: PackedLog): EventsMap {
     const texts = () => [ids, dates, notes].map((t) => textsIn(t, first, first + n));
     const build = () => {
       const [idAt, dateAt, noteAt] = texts();
-      const shard = new Map<string, Event>();
+      const shard = new EventShard();
       for (let i = first; i < first + n; i++) {
         const id = idAt(i);
         shard.set(id, {
