@@ -1,15 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { EventShard, hashID } from "./eventShard";
+import { testEvent as ev } from "./fixtures/events";
 import type { Event } from "./types";
-
-const ev = (id: string, amount = 1): Event => ({
-  id,
-  category: "Cough",
-  date: "2024-01-01T09:00:00+00:00",
-  amount,
-  note: "",
-});
 
 /** Two ids the shard files under one number: the first pair of `c0`, `c1`, … that share it. */
 function collidingIDs(): [string, string] {

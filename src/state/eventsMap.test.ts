@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EventShard, EventsMap, LazyShard, SHARDS } from "./eventsMap";
-import type { Event } from "./types";
-
-const ev = (id: string, amount = 1): Event => ({
-  id,
-  category: "Cough",
-  date: "2024-01-01T09:00:00+00:00",
-  amount,
-  note: "",
-});
+import { testEvent as ev } from "./fixtures/events";
 
 describe("the persistent events map", () => {
   it("adds, replaces and removes without touching the version it came from", () => {
