@@ -12,25 +12,23 @@ export { EventShard, hashID };
 
 export const SHARDS = 1024;
 
-type Shard = EventShard;
-
 /**
  * A shard read from the saved state and not needed yet: its logs are filed the first time it is
  * read. A restore of a large log then spends no time on shards that nothing reads at start.
  * It stands in the shard's place for good, so versions that share it still compare equal.
  */
 export class LazyShard {
-  private built: Shard | undefined;
+  private built: EventShard | undefined;
   constructor(
     readonly size: number,
-    private build: (() => Shard) | null,
+    private build: (() => EventShard) | null,
   ) {}
 
   get isBuilt(): boolean {
     return this.built !== undefined;
   }
 
-  open(): Shard {
+  open(): EventShard {
     if (this.built === undefined) {
       this.built = this.build!();
       this.build = null;
@@ -39,9 +37,9 @@ export class LazyShard {
   }
 }
 
-type Slot = Shard | LazyShard | undefined;
+type Slot = EventShard | LazyShard | undefined;
 
-const open = (slot: Slot): Shard | undefined => (slot instanceof LazyShard ? slot.open() : slot);
+const open = (slot: Slot): EventShard | undefined => (slot instanceof LazyShard ? slot.open() : slot);
 
 /** A draft that changes in place; only shards it touched are copied. */
 export class EventsDraft {
@@ -51,14 +49,14 @@ export class EventsDraft {
     private count: number,
   ) {}
 
-  private writable(s: number): Shard {
+  private writable(s: number): EventShard {
     let shard = this.shards[s];
     if (!this.owned.has(s)) {
       shard = new EventShard(open(shard));
       this.shards[s] = shard;
       this.owned.add(s);
     }
-    return shard as Shard;
+    return shard as EventShard;
   }
 
   get(id: string): Event | undefined {
