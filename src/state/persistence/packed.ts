@@ -197,7 +197,7 @@ export async function prepareLists(read: readonly unknown[]): Promise<PackedList
 }
 
 /** What to transfer rather than copy when the packed index maps are posted. */
-export function listTransferablesOf({ lists }: PackedListsRead): ArrayBuffer[] {
+export function listTransferablesOf({ lists }: Pick<PackedListsRead, "lists">): ArrayBuffer[] {
   return indexNames.flatMap((m) => [
     ...[lists[m].counts, lists[m].ids.ends].map((a) => a.buffer as ArrayBuffer),
     ...textBuffers(lists[m].ids),
@@ -258,12 +258,11 @@ export async function prepareRead(
 /** What to transfer rather than copy when the prepared record is posted. */
 export function transferablesOf(prepared: PreparedRecord): ArrayBuffer[] {
   if (prepared.kind !== "packed") return [];
-  const { ids, dates, notes, amount, category, shards, lists } = prepared.log;
-  const arrays = [ids.ends, dates.ends, notes.ends, amount, category, shards];
-  for (const m of indexNames) arrays.push(lists[m].counts, lists[m].ids.ends);
+  const { ids, dates, notes, amount, category, shards } = prepared.log;
   return [
-    ...arrays.map((a) => a.buffer as ArrayBuffer),
-    ...textBuffers(ids, dates, notes, ...indexNames.map((m) => lists[m].ids)),
+    ...[ids.ends, dates.ends, notes.ends, amount, category, shards].map((a) => a.buffer as ArrayBuffer),
+    ...textBuffers(ids, dates, notes),
+    ...listTransferablesOf(prepared.log),
   ];
 }
 
