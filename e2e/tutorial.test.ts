@@ -159,10 +159,14 @@ describe("the cloud account page", () => {
     await form.waitFor();
     await fillAccount(form, `${name}x`, email);
     await form.getByRole("button", { name: "Create Account" }).click();
-    const bar = form.locator(".tw-snackbar-area").last();
-    await expect.poll(() => bar.getAttribute("data-phase"), { timeout: 30_000 }).toMatch(/showing|shown/);
+    // The form's own record first: should the refusal not come, its values and flags say why.
+    await expect
+      .poll(() => state(s.page, "form.createAccount"), { timeout: 30_000 })
+      .toMatchObject({ submitting: false, submitFailed: true });
     const reason = await state<string>(s.page, `form.createAccount.error`);
     expect(reason).not.toBe("");
+    const bar = form.locator(".tw-snackbar-area").last();
+    await expect.poll(() => bar.getAttribute("data-phase")).toMatch(/showing|shown/);
     expect(await bar.textContent()).toBe(reason);
     // What the user sees at the top of the screen is the bar, not the page under it.
     await expect
