@@ -231,7 +231,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const kept = useRef(0);
   kept.current = rows.carried;
   const virtualizer = useVirtualizer({
-    count: rows.entries.length,
+    count: rows.length,
     getScrollElement: () => scroller,
     estimateSize,
     measureElement: measure,
@@ -255,7 +255,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     assigned.current = slots;
   });
   const lastDrawn = items.length > 0 ? items[items.length - 1].index : 0;
-  const nearEnd = !rows.complete && lastDrawn >= rows.entries.length - REACH_MARGIN;
+  const nearEnd = !rows.complete && lastDrawn >= rows.length - REACH_MARGIN;
   // Back near the top after a long scroll, the list lays out less again, so that an edit there
   // costs what it costs on a short list. (An entry index counts at least as many logs.)
   const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);

@@ -70,4 +70,21 @@ describe("placing only the entries appended to a list", () => {
         .filter((i) => i >= from && !measuredAt.has(i)),
     );
   });
+
+  it("places as at once after many small growths, each measured on the way", () => {
+    const all = keys(64);
+    const v = virtualizer(4, [], all);
+    let count = 4;
+    placeAppendedOnly(v, () => count);
+    placed(v);
+    const fresh = virtualizer(4, [], all);
+    for (const grown of [7, 8, 15, 16, 33, 64]) {
+      v.resizeItem(count - 1, 70 + count);
+      fresh.resizeItem(count - 1, 70 + count);
+      v.setOptions({ ...v.options, count: grown });
+      fresh.setOptions({ ...fresh.options, count: grown });
+      expect(placed(v)).toEqual(placed(fresh));
+      count = grown;
+    }
+  });
 });

@@ -7,12 +7,14 @@ type Key = string | number | bigint;
 // every entry again, a pass over all those laid out on each extension of a long list. It does
 // re-place from an index on after a row is measured, through `pendingMin`; this sets that
 // index to the first appended entry. appendLayout.test.ts checks the result against a layout
-// made at once, so that a change of the library shows there.
+// made at once, so that a change of the library shows there. The array of places it keeps
+// (two numbers an entry) it makes anew, as long as the count, whenever the count outgrows it:
+// given room ahead, it writes on into the same one.
 interface Internals {
   getMeasurementOptions: () => MeasurementOptions;
   builtMeasurementOptions: MeasurementOptions | null;
   pendingMin: number | null;
-  _singleLaneMeasurements: { items: (Key | { key: Key })[] } | null;
+  _singleLaneMeasurements: { items: (Key | { key: Key })[]; flat: Float64Array } | null;
 }
 
 interface MeasurementOptions {
@@ -58,8 +60,15 @@ export function placeAppendedOnly<S extends Element | Window, I extends Element>
       placed &&
       placed.length >= keep &&
       keyOf(placed[keep - 1]) === next.getItemKey(keep - 1)
-    )
+    ) {
       v.pendingMin = Math.min(pending ?? keep, keep);
+      const lane = v._singleLaneMeasurements!;
+      if (lane.flat.length < 2 * next.count) {
+        const flat = new Float64Array(Math.max(2 * next.count, 2 * lane.flat.length));
+        flat.set(lane.flat);
+        lane.flat = flat;
+      }
+    }
     return next;
   };
 }

@@ -2,7 +2,7 @@ import { List } from "immutable";
 import { describe, expect, it } from "vitest";
 import { createLogId } from "../../state/logId";
 import type { LogDay } from "../../stats/logDays";
-import { entryKey, isHeader, isLastOfSection, logRows, rowSizes, sectionAt } from "./logRows";
+import { entryKey, isHeader, isLastOfSection, logRows, rowSizes, sectionAt, type LogRows } from "./logRows";
 
 describe("the days laid flat", () => {
   const days = [
@@ -66,18 +66,33 @@ describe("the days laid flat", () => {
     expect(logRows([])).toMatchObject({ entries: [], keys: [], headers: [], complete: true });
   });
 
-  it("extended to a further reach, equals the layout made at once, and leaves the shorter one as it was", () => {
+  // What a layout reads: its arrays may run on past it, into a later extension's entries.
+  const view = (r: LogRows) => ({
+    ...r,
+    entries: r.entries.slice(0, r.length),
+    keys: r.keys.slice(0, r.length),
+    headers: r.headers.slice(0, r.dayCount),
+    carried: 0,
+  });
+
+  it("extended to a further reach, equals the layout made at once, and leaves the shorter one reading as it did", () => {
     const more = [
       ...days,
       { key: "2018-11-25", ids: List(["d", "e"]) },
       { key: "2018-11-24", ids: List(["f"]) },
     ];
     const short = logRows(more, 2);
-    const shortEntries = [...short.entries];
+    const before = view(short);
     const long = logRows(more, 5, short);
-    expect(long.carried).toBe(short.entries.length);
-    expect({ ...long, carried: 0 }).toEqual(logRows(more, 5));
-    expect(short.entries).toEqual(shortEntries);
+    expect(long.carried).toBe(short.length);
+    expect(view(long)).toEqual(view(logRows(more, 5)));
+    expect(view(short)).toEqual(before);
+    expect(short.dayCount).toBe(1);
+    expect(isLastOfSection(short, 2)).toBe(true);
+    // The shorter one extended again (a layout made twice over) agrees with both.
+    const middle = logRows(more, 3, short);
+    expect(view(middle)).toEqual(view(logRows(more, 3)));
+    expect(view(long)).toEqual(view(logRows(more, 5)));
     // Other days, or a shorter reach, are laid out anew.
     expect(logRows([...more], 5, short).carried).toBe(0);
     expect(logRows(more, 1, long)).toEqual(logRows(more, 1));
@@ -110,9 +125,31 @@ describe("the estimated heights", () => {
     const extended = rowSizes(long, heights, notes, from);
     expect(asked).toEqual(["2018-11-26", "2018-11-25"]);
     expect(extended).toEqual(rowSizes(logRows(days), heights, notes));
+    // Extended again from the shorter one, into the room the longer one left.
+    const middle = logRows(days, 4, short);
+    const again = rowSizes(middle, heights, notes, from);
+    expect(again).toEqual(rowSizes(logRows(days, 4), heights, notes));
+    expect(extended).toEqual(rowSizes(logRows(days), heights, notes));
+    expect(from.sizes).toEqual(rowSizes(short, heights, notes));
     // A layout made anew is worked out whole.
     asked.length = 0;
     rowSizes(logRows([...days]), heights, notes, from);
     expect(asked).toEqual(days.map((d) => d.key));
+  });
+
+  it("of layouts extended step by step share room to grow into, each reading its own", () => {
+    const single = (key: string, id: string) => ({ key, ids: List([id]) });
+    const steps = [days[0], single("2018-11-26", "d"), single("2018-11-25", "g"), single("2018-11-24", "h")];
+    const atOnce = (reach: number) => [...rowSizes(logRows(steps, reach), heights, notes)];
+    let from = { rows: logRows(steps, 3), sizes: rowSizes(logRows(steps, 3), heights, notes) };
+    const seen: { sizes: Float64Array; expected: number[] }[] = [];
+    for (const reach of [4, 5, 6]) {
+      const rows = logRows(steps, reach, from.rows);
+      from = { rows, sizes: rowSizes(rows, heights, notes, from) };
+      seen.push({ sizes: from.sizes, expected: atOnce(reach) });
+    }
+    // The second step wrote into the room the first one made.
+    expect(seen[1].sizes.buffer).toBe(seen[0].sizes.buffer);
+    for (const { sizes, expected } of seen) expect([...sizes]).toEqual(expected);
   });
 });

@@ -10,14 +10,22 @@ export const FIRST_REACH = 2000;
  * The newest days laid flat for the virtualiser: each day's header followed by its logs' ids.
  * Laying out costs the number of entries, after every change of the list, so only days enough
  * for what the user has scrolled through (and some way beyond) are laid out.
+ *
+ * A layout extended to a further reach of the same days writes on into the arrays of the one it
+ * extends, rather than copying them: the entries at an index depend only on the days, so both
+ * layouts read the same there, and each reads only its own `length` (and `dayCount` headers).
+ * Copying a long layout on every extension made large arrays in quick succession, which brought
+ * on the collector's full pauses during a fling.
  */
 export interface LogRows {
-  /** A day stands for its header, an id for its log's row. */
+  /** A day stands for its header, an id for its log's row; the first `length` are this layout's. */
   entries: (LogDay | string)[];
   /** `entryKey` of each entry, made once per layout rather than on every pass over the rows. */
   keys: number[];
-  /** Index of each header, ascending. */
+  /** Index of each header, ascending; the first `dayCount` are this layout's. */
   headers: number[];
+  /** How many entries are laid out. */
+  length: number;
   /** Whether every day is laid out; if not, the list is to be extended before its end shows. */
   complete: boolean;
   /** The days laid out from, and how many of them are. */
@@ -97,22 +105,25 @@ export function noteFlags(list: List<string>, events: EventsMap): Uint8Array {
  * a long scroll then costs the days it reaches, not all the days before them once more.
  */
 export function logRows(days: readonly LogDay[], reach = Infinity, from?: LogRows): LogRows {
-  const base = from && from.days === days && from.entries.length - from.dayCount < reach ? from : null;
+  const base = from && from.days === days && from.length - from.dayCount < reach ? from : null;
   let count = base?.dayCount ?? 0;
-  let logs = base ? base.entries.length - base.dayCount : 0;
-  const entries = base ? base.entries.slice() : [];
-  const keys = base ? base.keys.slice() : [];
-  const headers = base ? base.headers.slice() : [];
+  let at = base?.length ?? 0;
+  let logs = at - count;
+  const entries = base?.entries ?? [];
+  const keys = base?.keys ?? [];
+  const headers = base?.headers ?? [];
+  // Where a layout further than `base` was already made from these arrays, what is written again
+  // is what stands there.
   while (count < days.length && logs < reach) {
-    const day = days[count++];
-    headers.push(entries.length);
-    keys.push(entryKey(day));
-    entries.push(day);
+    const day = days[count];
+    headers[count++] = at;
+    keys[at] = entryKey(day);
+    entries[at++] = day;
     const ids = idsOf(day.ids);
     const idKeys = keysOf(day.ids);
-    for (let i = 0; i < ids.length; i++) {
-      keys.push(idKeys[i]);
-      entries.push(ids[i]);
+    for (let i = 0; i < ids.length; i++, at++) {
+      keys[at] = idKeys[i];
+      entries[at] = ids[i];
     }
     logs += ids.length;
   }
@@ -120,10 +131,11 @@ export function logRows(days: readonly LogDay[], reach = Infinity, from?: LogRow
     entries,
     keys,
     headers,
+    length: at,
     complete: count === days.length,
     days,
     dayCount: count,
-    carried: base ? base.entries.length : 0,
+    carried: base ? base.length : 0,
   };
 }
 
@@ -131,7 +143,7 @@ export function logRows(days: readonly LogDay[], reach = Infinity, from?: LogRow
 export function sectionAt(rows: LogRows, index: number): number {
   const { headers } = rows;
   let lo = 0;
-  let hi = headers.length - 1;
+  let hi = rows.dayCount - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
     if (headers[mid] <= index) lo = mid;
@@ -142,7 +154,7 @@ export function sectionAt(rows: LogRows, index: number): number {
 
 /** Whether the row at `index` is its day's last (no separator under it). */
 export const isLastOfSection = (rows: LogRows, index: number): boolean =>
-  index + 1 >= rows.entries.length || isHeader(rows.entries[index + 1]);
+  index + 1 >= rows.length || isHeader(rows.entries[index + 1]);
 
 /** Heights the rows are estimated at before they are measured. */
 export interface RowHeights {
@@ -162,7 +174,9 @@ export interface RowSizes {
 /**
  * Every entry's estimated height. A layout that extends `from`'s keeps its heights and works
  * out the added days only; `notes` tells, per day, which of its logs have a note (in the order
- * of its ids), and is asked once per day rather than once per log.
+ * of its ids), and is asked once per day rather than once per log. As the layouts do, an
+ * extension writes on into the buffer of the heights it extends (which has room to grow into),
+ * and its array is a view of its own length.
  */
 export function rowSizes(
   rows: LogRows,
@@ -170,17 +184,24 @@ export function rowSizes(
   notes: (day: LogDay) => Uint8Array,
   from?: RowSizes | null,
 ): Float64Array {
-  const sizes = new Float64Array(rows.entries.length);
-  const carried =
-    from && rows.carried > 0 && rows.carried === from.rows.entries.length ? from.rows.dayCount : 0;
-  if (carried > 0) sizes.set(from!.sizes.subarray(0, rows.carried));
+  const carried = from && rows.carried > 0 && rows.carried === from.rows.length ? from.rows.dayCount : 0;
+  let buffer: Float64Array;
+  if (carried > 0) {
+    const kept = from!.sizes;
+    const room = kept.buffer.byteLength / Float64Array.BYTES_PER_ELEMENT;
+    if (room >= rows.length) buffer = new Float64Array(kept.buffer, 0, room);
+    else {
+      buffer = new Float64Array(Math.max(rows.length, 2 * room));
+      buffer.set(kept.subarray(0, rows.carried));
+    }
+  } else buffer = new Float64Array(rows.length);
   for (let d = carried; d < rows.dayCount; d++) {
     const at = rows.headers[d];
-    sizes[at] = heights.header;
+    buffer[at] = heights.header;
     const flags = notes(rows.days[d]);
     const last = flags.length - 1;
     for (let j = 0; j <= last; j++)
-      sizes[at + 1 + j] = (flags[j] ? heights.noteRow : heights.row) + (j === last ? 0 : heights.separator);
+      buffer[at + 1 + j] = (flags[j] ? heights.noteRow : heights.row) + (j === last ? 0 : heights.separator);
   }
-  return sizes;
+  return buffer.length === rows.length ? buffer : buffer.subarray(0, rows.length);
 }
