@@ -125,7 +125,7 @@ describe("the estimated heights", () => {
     const extended = rowSizes(long, heights, notes, from);
     expect(asked).toEqual(["2018-11-26", "2018-11-25"]);
     expect(extended).toEqual(rowSizes(logRows(days), heights, notes));
-    // Extended again from the shorter one, into the room the longer one left.
+    // The shorter one extended again (a layout made twice over): each of the three reads its own.
     const middle = logRows(days, 4, short);
     const again = rowSizes(middle, heights, notes, from);
     expect(again).toEqual(rowSizes(logRows(days, 4), heights, notes));
