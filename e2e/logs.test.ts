@@ -260,6 +260,24 @@ describe("deleting a log", () => {
     expect(await filterButton().count()).toBe(0);
   });
 
+  it("leaves the list where it was: the dialog gives the focus back to no row that now shows another log", async () => {
+    await openShell(s.page, s.url, "Sneeze", "Logs");
+    // A day a log, more days than the screen holds, so that rows are drawn past its bottom.
+    for (let d = 1; d <= 40; d++) await seedLog(s.page, `cd${d}`, "Sneeze", at(2024, 2, d, 9, 0), 1);
+    await expect.poll(async () => (await shown())[0]).toBe("# Monday, Mar 11 2024");
+    const scrollTop = () =>
+      logs()
+        .locator("ion-content")
+        .evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
+    expect(await scrollTop()).toBe(0);
+    await logs().locator(".tw-log-event").first().click();
+    await dialog(s.page).getByRole("menuitem", { name: "Delete" }).click();
+    await closed();
+    await s.page.waitForTimeout(300);
+    expect(await scrollTop()).toBe(0);
+    expect((await shown()).slice(0, 2)).toEqual(["# Sunday, Mar 10 2024", "1x Sneeze | 9:00AM"]);
+  });
+
   it("dialogs left open for a log deleted since do not show", async () => {
     await openShell(s.page, s.url, "Sneeze", "Logs");
     await seedThreeDays();
