@@ -26,10 +26,6 @@ export default function Log() {
 
   const select = useCallback(
     (event: Event, day: string) => {
-      // A row's element is reused for other logs as the list scrolls or changes. Left focused,
-      // it would be given the focus back when the dialog closes, and the list would scroll to
-      // wherever it then stands: after a delete, a row far down the list.
-      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       dispatch(setModalDetails({ event, subject: subjectText(event, sectionTitle(day)) }));
       dispatch(setModalVisible(MODAL_ID_LOG_ACTION_CHOICE, true));
     },

@@ -265,6 +265,17 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     else if (4 * enough <= reach) setReach(enough);
   }, [nearEnd, rows, enough, reach]);
   const measureRow = virtualizer.measureElement;
+  // A row's element is reused for other logs as the list scrolls or changes. Left focused after
+  // a press, it would be given the focus back when a dialog the press opened closes, and the list
+  // would scroll to wherever the element then stands: after a delete, a row far down the list.
+  const press = useCallback(
+    (event: Event, day: string) => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && list.current?.contains(focused)) focused.blur();
+      onPress(event, day);
+    },
+    [onPress],
+  );
   return (
     <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
       {items.map((item) => {
@@ -296,7 +307,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
             event={event}
             day={day}
             last={isLastOfSection(rows, item.index)}
-            onPress={onPress}
+            onPress={press}
           />
         );
       })}
