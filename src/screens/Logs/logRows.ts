@@ -73,7 +73,7 @@ export function idsOf(list: List<string>): string[] {
 
 // The keys of a day's logs, worked out once per list.
 const keyArrays = new WeakMap<List<string>, Float64Array>();
-function keysOf(list: List<string>): Float64Array {
+export function keysOf(list: List<string>): Float64Array {
   let keys = keyArrays.get(list);
   if (!keys) {
     const ids = idsOf(list);
@@ -83,6 +83,9 @@ function keysOf(list: List<string>): Float64Array {
   }
   return keys;
 }
+
+/** Whether a day's keys are worked out already. */
+export const hasKeys = (list: List<string>): boolean => keyArrays.has(list);
 
 // Which of a day's logs have a note, in the order of its ids, worked out once per list. An edited
 // note changes the log, not the list: its flag stays until the day's list changes, and a row on

@@ -3,7 +3,7 @@ import { EventsMap } from "../../state/eventsMap";
 import { editLogNote } from "../../state/log/actions";
 import { Logbook, local } from "../../stats/fixtures/logbook";
 import { logDaysSelector, resetDerivedData } from "../../stats/selectors";
-import { FIRST_REACH, noteFlags } from "./logRows";
+import { FIRST_REACH, hasKeys, noteFlags } from "./logRows";
 import { warmUpLogs } from "./logsWarmUp";
 import { tasks } from "../../stats/fixtures/tasks";
 
@@ -25,7 +25,7 @@ const flagsKept = (b: Logbook, dayIndex: number) =>
   [...noteFlags(logDaysSelector(b.state)[dayIndex].ids, EventsMap.empty())].some(Boolean);
 
 describe("the Logs list's first layout worked out ahead", () => {
-  it("reads the days once and flags the noted logs of the newest days, over several tasks", () => {
+  it("reads the days once, and flags the noted logs of the newest days and keys them, over several tasks", () => {
     const b = book();
     const { runAll, scheduling } = tasks();
     warmUpLogs(() => b.state, scheduling);
@@ -39,6 +39,7 @@ describe("the Logs list's first layout worked out ahead", () => {
     );
     expect(flagsKept(b, reached - 1)).toBe(true);
     expect(flagsKept(b, reached)).toBe(false);
+    expect([reached - 1, reached].map((d) => hasKeys(days[d].ids))).toEqual([true, false]);
   });
 
   it("stops when the log changes between its pieces", () => {

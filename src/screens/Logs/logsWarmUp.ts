@@ -2,14 +2,14 @@ import { SHARDS } from "../../state/eventsMap";
 import type { EventIDList, LogEntities, RootState } from "../../state/types";
 import { logDaysSelector } from "../../stats/selectors";
 import type { WarmUpScheduling } from "../../stats/statsWarmUp";
-import { FIRST_REACH, noteFlags } from "./logRows";
+import { FIRST_REACH, keysOf, noteFlags } from "./logRows";
 
 const SLICE_MS = 8;
 
 /**
  * Works out ahead, from the page's first idle moment, what the Logs list reads when it first
- * opens: the days shown, and which of the newest days' logs have a note, for their rows'
- * heights. A piece per task; at 100,000 logs that opening otherwise spends tens of milliseconds
+ * opens: the days shown, which of the newest days' logs have a note, for their rows' heights,
+ * and those logs' keys. A piece per task; at 100,000 logs that opening otherwise spends tens of milliseconds
  * on them before its first frame. What was restored is built when first read, and the persistor
  * builds it ahead too: whatever it has not built yet is built here first, a shard of the logs or
  * a day or category list per piece, or finding the days and their notes would build it all in a
@@ -41,6 +41,7 @@ export function warmUpLogs(state: () => RootState, scheduling: WarmUpScheduling)
       else if (dayAt < days.length && logs < FIRST_REACH) {
         const day = days[dayAt++];
         logs += noteFlags(day.ids, entities.events).length;
+        keysOf(day.ids);
       } else return;
     } while (performance.now() < until);
     scheduling.nextTask(step);
