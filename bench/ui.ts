@@ -49,14 +49,13 @@ interface DrivenFigures {
   logs: number;
   inCategory: number;
   stats: StatsScreenTimes;
-  logsScreen: LogsScreenFigures;
 }
 
 async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<Omit<DrivenFigures, "logsScreen"> & { starts: ColdStart[]; logsScreen: Run["logsScreen"] }> {
+): Promise<DrivenFigures & { starts: ColdStart[]; logsScreen: Run["logsScreen"] }> {
   const browser = await launchChromium();
   let measured: DrivenFigures;
   try {
@@ -97,34 +96,24 @@ async function measure(
     await page.evaluate(() => (window as any).tickwell.persistor.flushNow());
     // Each start below must be the only tab, or it would wait for this one to hand over.
     await page.close();
-    const started = await context.newPage();
-    await started.addInitScript("window.__name = (f) => f;");
-    await started.goto(url);
-    await started.waitForFunction(() => (window as any).tickwell?.persistor.isRestored(), undefined, {
-      timeout: 120_000,
-    });
-    await started.locator(".tw-big-button").waitFor();
-    const logsScreen = await measureLogsScreen(
-      { page: started, cdp: await context.newCDPSession(started) },
-      CPU_SLOWDOWN,
-    );
-    measured = { times, logs, inCategory, stats, logsScreen };
+    measured = { times, logs, inCategory, stats };
   } finally {
     await browser.close();
   }
   // Once that browser has gone, so that no other browser holds the machine's memory meanwhile.
-  const { starts, openMs } = await measureStarts(url, seedLogs);
-  return { ...measured, starts, logsScreen: { ...measured.logsScreen, openMs } };
+  const { starts, openMs, logsScreen } = await measureStarts(url, seedLogs);
+  return { ...measured, starts, logsScreen: { ...logsScreen, openMs } };
 }
 
 /**
- * The cold starts and the Logs tab's first openings, in a browser of their own that no test
- * driver follows (bareChromium.ts), its log seeded as the measured page's was.
+ * The cold starts, the Logs tab's first openings, its fling and its deletes, in a browser of
+ * their own that no test driver follows (bareChromium.ts), its log seeded as the measured page's
+ * was.
  */
 async function measureStarts(
   url: string,
   seedLogs: number,
-): Promise<{ starts: ColdStart[]; openMs: number[] }> {
+): Promise<{ starts: ColdStart[]; openMs: number[]; logsScreen: LogsScreenFigures }> {
   const browser = await launchBareChromium();
   try {
     const page = await browser.newPage();
@@ -138,7 +127,9 @@ async function measureStarts(
     const openMs = await measureLogsOpenings(browser, url, CPU_SLOWDOWN);
     const starts: ColdStart[] = [];
     for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(browser, url, CPU_SLOWDOWN));
-    return { starts, openMs };
+    // Last: its deletes change the saved log the starts above read.
+    const logsScreen = await measureLogsScreen(browser, url, CPU_SLOWDOWN);
+    return { starts, openMs, logsScreen };
   } finally {
     await browser.close();
   }

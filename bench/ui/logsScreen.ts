@@ -1,9 +1,8 @@
 // The Logs screen under the UI benchmark's conditions (4× CPU slowdown): its tab's first opening
 // after a start, a second after the app shows, until the first rows are painted; a fling through
 // the day sections; a delete from the choice dialog until the list without that log is painted.
-import type { CDPSession, Page } from "playwright-core";
-import type { BareBrowser } from "./bareChromium";
-import { afterPaintHelpers, paintAfterClick, paintAfterNextClick } from "./paint";
+import type { BareBrowser, BarePage } from "./bareChromium";
+import { afterPaintHelpers, paintAfterNextClick } from "./paint";
 
 const OPEN_RUNS = 5;
 const DELETES = 8;
@@ -60,103 +59,128 @@ export async function measureLogsOpenings(
 }
 
 /** Frame times while the list scrolls a screenful per frame through the newest sections. */
-function fling(page: Page): Promise<{ frameMs: number[]; sectionsPassed: number }> {
-  return page.evaluate(
-    ({ sections, step }) =>
-      new Promise<{ frameMs: number[]; sectionsPassed: number }>((resolve) => {
-        const { dateEvent } = (window as any).tickwell.store.getState().log.entities;
-        // The row index of the header of section `sections` (newest first): each day before it
-        // is its header and its logs.
-        const days = [...dateEvent.values()].reverse();
-        // Row index of each day's header.
-        const headers: number[] = [];
-        let row = 0;
-        for (const day of days) {
-          headers.push(row);
-          row += 1 + day.eventIDs.size;
+function fling({ sections, step }: { sections: number; step: number }) {
+  return new Promise<{ frameMs: number[]; sectionsPassed: number }>((resolve) => {
+    const { dateEvent } = (window as any).tickwell.store.getState().log.entities;
+    // The row index of the header of section `sections` (newest first): each day before it
+    // is its header and its logs.
+    const days = [...dateEvent.values()].reverse();
+    // Row index of each day's header.
+    const headers: number[] = [];
+    let row = 0;
+    for (const day of days) {
+      headers.push(row);
+      row += 1 + day.eventIDs.size;
+    }
+    const target = headers[Math.min(sections, days.length - 1)];
+    const content = document.querySelector('[data-route="Logs"] ion-content') as any;
+    void content.getScrollElement().then((scroller: HTMLElement) => {
+      const frameMs: number[] = [];
+      let last = 0;
+      const frame = (t: number) => {
+        if (last) frameMs.push(t - last);
+        last = t;
+        const pinned = document.querySelector(".tw-log-pinned") as HTMLElement | null;
+        const at = Number(pinned?.dataset.index ?? 0);
+        const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (at >= target || bottom) {
+          let passed = 0;
+          while (passed + 1 < headers.length && headers[passed + 1] <= at) passed++;
+          resolve({ frameMs, sectionsPassed: bottom && at < target ? headers.length : passed });
+          return;
         }
-        const target = headers[Math.min(sections, days.length - 1)];
-        const content = document.querySelector('[data-route="Logs"] ion-content') as any;
-        void content.getScrollElement().then((scroller: HTMLElement) => {
-          const frameMs: number[] = [];
-          let last = 0;
-          const frame = (t: number) => {
-            if (last) frameMs.push(t - last);
-            last = t;
-            const pinned = document.querySelector(".tw-log-pinned") as HTMLElement | null;
-            const at = Number(pinned?.dataset.index ?? 0);
-            const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-            if (at >= target || bottom) {
-              let passed = 0;
-              while (passed + 1 < headers.length && headers[passed + 1] <= at) passed++;
-              resolve({ frameMs, sectionsPassed: bottom && at < target ? headers.length : passed });
-              return;
-            }
-            scroller.scrollTop += step;
-            requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        });
-      }),
-    { sections: FLING_SECTIONS, step: FLING_STEP_PX },
-  );
+        scroller.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  });
 }
 
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The choice dialog's "Delete", once the dialog shows. */
+const deleteAction = () =>
+  [...document.querySelectorAll('ion-modal.show-modal [role="menuitem"]')].find((e) =>
+    e.textContent?.includes("Delete"),
+  );
+
 /** Taps a row below the pinned header, then times "Delete" until the list without it is painted. */
-async function deleteOne(page: Page): Promise<number> {
+async function deleteOne(page: BarePage): Promise<number> {
   const id = await page.evaluate(() => {
     const rows = [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] [data-log-id]')];
-    return rows.find((r) => r.getBoundingClientRect().top > 160)?.dataset.logId ?? null;
-  });
+    const id = rows.find((r) => r.getBoundingClientRect().top > 160)?.dataset.logId ?? null;
+    (window as any).__twDeleting = id;
+    return id;
+  }, undefined);
   if (!id) throw new Error("no row to delete");
-  await page.locator(`[data-log-id="${id}"] .tw-log-event`).click();
-  const sheet = page.locator("ion-modal.show-modal").last();
-  const action = sheet.getByRole("menuitem", { name: "Delete" });
-  await action.waitFor();
-  await page.waitForTimeout(500); // the sheet's opening animation
-  const painted = paintAfterClick(page, { rowGone: id });
-  await action.click();
+  await page.click(() =>
+    document.querySelector(`[data-log-id="${CSS.escape((window as any).__twDeleting)}"] .tw-log-event`),
+  );
+  await page.waitFor(
+    () =>
+      [...document.querySelectorAll('ion-modal.show-modal [role="menuitem"]')].some((e) =>
+        e.textContent?.includes("Delete"),
+      ),
+    20_000,
+    50,
+  );
+  await wait(500); // the sheet's opening animation
+  const painted = page.evaluate(paintAfterNextClick, { rowGone: id });
+  await page.click(deleteAction);
   const ms = await painted;
-  await page.waitForFunction(() => !document.querySelector("ion-modal.show-modal"), undefined, {
-    timeout: 20_000,
-  });
+  await page.waitFor(() => !document.querySelector("ion-modal.show-modal"), 20_000, 50);
   return ms;
 }
 
-/** A start of the app, shown on the Add Log tab with its log saved. */
-export interface Started {
-  page: Page;
-  cdp: CDPSession;
-}
-
 /**
- * The fling and the deletes, on the Logs tab of `started`, a page of its own: a reload would
- * keep the page before's whole heap for the collector to sweep in the middle of what is
- * measured, which no start of the app on a phone has. The CPU slowdown is applied around each
- * measurement and lifted in between.
+ * The fling and the deletes, on the Logs tab of a start of its own, in a page no test driver
+ * follows (bareChromium.ts): a driver's own work in the page (Playwright resolves and checks
+ * what it clicks there, with the protocol's Runtime domain on) lands between a tap and its
+ * handler, which no phone has. The Logs tab opens a second after the app shows, as in the
+ * openings; the CPU slowdown is applied around each measurement and lifted in between.
  */
 export async function measureLogsScreen(
-  { page, cdp }: Started,
+  browser: BareBrowser,
+  url: string,
   slowdown: number,
 ): Promise<LogsScreenFigures> {
-  const slow = (on: boolean) => cdp.send("Emulation.setCPUThrottlingRate", { rate: on ? slowdown : 1 });
-  await page.getByRole("tab", { name: "Logs" }).click();
-  await page.locator('[data-route="Logs"] .tw-log-event').first().waitFor();
-  await page.waitForTimeout(500);
-  await slow(true);
-  const { frameMs, sectionsPassed } = await fling(page);
-  await slow(false);
-  await page.evaluate(() => (document.querySelector('[data-route="Logs"] ion-content') as any).scrollToTop());
-  await page.waitForTimeout(500);
-  const deleteMs: number[] = [];
-  await slow(true);
-  for (let i = 0; i < DELETE_WARMUP + DELETES; i++) {
-    const ms = await deleteOne(page);
-    if (i >= DELETE_WARMUP) deleteMs.push(ms);
+  const page = await browser.newPage();
+  try {
+    await page.addInitScript(afterPaintHelpers, undefined);
+    await page.goto(url);
+    await page.waitFor(() => {
+      const button = document.querySelector('[data-route="Add Log"] .tw-big-button');
+      return !!button && button.getBoundingClientRect().width > 0;
+    });
+    await wait(1000);
+    await page.click(() =>
+      [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === "Logs"),
+    );
+    await page.waitFor(() => document.querySelector('[data-route="Logs"] .tw-log-event') !== null);
+    await wait(500);
+    await page.setCpuSlowdown(slowdown);
+    const { frameMs, sectionsPassed } = await page.evaluate(fling, {
+      sections: FLING_SECTIONS,
+      step: FLING_STEP_PX,
+    });
+    await page.setCpuSlowdown(1);
+    await page.evaluate(
+      () => (document.querySelector('[data-route="Logs"] ion-content') as any).scrollToTop(),
+      undefined,
+    );
+    await wait(500);
+    const deleteMs: number[] = [];
+    await page.setCpuSlowdown(slowdown);
+    for (let i = 0; i < DELETE_WARMUP + DELETES; i++) {
+      const ms = await deleteOne(page);
+      if (i >= DELETE_WARMUP) deleteMs.push(ms);
+    }
+    await page.setCpuSlowdown(1);
+    return { frameMs, sectionsPassed, deleteMs };
+  } finally {
+    await page.close();
   }
-  await slow(false);
-  await page.close();
-  return { frameMs, sectionsPassed, deleteMs };
 }
 
 /** The q-quantile (0 to 1) of a sample, by nearest rank. */
