@@ -19,6 +19,10 @@ export interface Booted {
 
 let booted: Booted | null = null;
 
+// Made as the app's code first runs, not once this tab is the writer: its database opens while
+// the tab waits for the lock.
+const secureStorage = openSecureStore();
+
 /**
  * With the development switch on, a first start begins with the sample log. A later start
  * restores what was saved, so it neither generates the sample nor holds it in memory; loaded on
@@ -34,7 +38,7 @@ export function boot(): Booted {
   if (booted) return booted;
   const { store, persistor } = configureStore({
     storage: openStateStorage(),
-    secureStorage: openSecureStore(),
+    secureStorage,
     isWriter: () => writerLock.stillHeld(),
     yieldToMain,
     whenIdle: (run) => void whenIdle(run),

@@ -29,6 +29,9 @@ function webBackend(): SecureBackend {
         database = null;
       },
     }));
+  // Opened at once: a start reads the token as it restores, and then waits for one answer from
+  // the database rather than two, each queued behind the app's code as it first runs.
+  db().catch(() => undefined);
 
   let keyPromise: Promise<CryptoKey> | null = null;
   const key = () => {
