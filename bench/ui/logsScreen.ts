@@ -22,6 +22,25 @@ export interface LogsScreenFigures {
   deleteMs: number[];
 }
 
+/** The Logs tab's button in the tab bar. */
+const logsTab = () =>
+  [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === "Logs");
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A start of the app in a page of its own, a second after Add Log shows, as a user reaches on. */
+async function startedPage(browser: BareBrowser, url: string): Promise<BarePage> {
+  const page = await browser.newPage();
+  await page.addInitScript(afterPaintHelpers, undefined);
+  await page.goto(url);
+  await page.waitFor(() => {
+    const button = document.querySelector('[data-route="Add Log"] .tw-big-button');
+    return !!button && button.getBoundingClientRect().width > 0;
+  });
+  await wait(1000);
+  return page;
+}
+
 /**
  * The Logs tab's first opening in each of `OPEN_RUNS` starts, each in a page of its own, a second
  * after the app shows, as a user reaches for it: from the tap to the paint of its first rows. The
@@ -35,20 +54,11 @@ export async function measureLogsOpenings(
 ): Promise<number[]> {
   const openMs: number[] = [];
   for (let i = 0; i < OPEN_RUNS; i++) {
-    const page = await browser.newPage();
+    const page = await startedPage(browser, url);
     try {
-      await page.addInitScript(afterPaintHelpers, undefined);
-      await page.goto(url);
-      await page.waitFor(() => {
-        const button = document.querySelector('[data-route="Add Log"] .tw-big-button');
-        return !!button && button.getBoundingClientRect().width > 0;
-      });
-      await new Promise((r) => setTimeout(r, 1000));
       await page.setCpuSlowdown(slowdown);
       const painted = page.evaluate(paintAfterNextClick, { shown: '[data-route="Logs"] .tw-log-event' });
-      await page.click(() =>
-        [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === "Logs"),
-      );
+      await page.click(logsTab);
       openMs.push(await painted);
       await page.setCpuSlowdown(1);
     } finally {
@@ -97,8 +107,6 @@ function fling({ sections, step }: { sections: number; step: number }) {
   });
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** The choice dialog's "Delete", once the dialog shows. */
 const deleteAction = () =>
   [...document.querySelectorAll('ion-modal.show-modal [role="menuitem"]')].find((e) =>
@@ -145,18 +153,9 @@ export async function measureLogsScreen(
   url: string,
   slowdown: number,
 ): Promise<LogsScreenFigures> {
-  const page = await browser.newPage();
+  const page = await startedPage(browser, url);
   try {
-    await page.addInitScript(afterPaintHelpers, undefined);
-    await page.goto(url);
-    await page.waitFor(() => {
-      const button = document.querySelector('[data-route="Add Log"] .tw-big-button');
-      return !!button && button.getBoundingClientRect().width > 0;
-    });
-    await wait(1000);
-    await page.click(() =>
-      [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === "Logs"),
-    );
+    await page.click(logsTab);
     await page.waitFor(() => document.querySelector('[data-route="Logs"] .tw-log-event') !== null);
     await wait(500);
     await page.setCpuSlowdown(slowdown);
