@@ -28,8 +28,8 @@ export interface BarePage {
   /** Adds a script that runs in every document of this page before its own scripts. */
   addInitScript<A>(fn: (arg: A) => void, arg: A): Promise<void>;
   goto(url: string): Promise<void>;
-  /** Waits until `fn()` is true in the page, looking every `everyMs`. */
-  waitFor(fn: () => boolean, timeoutMs?: number, everyMs?: number): Promise<void>;
+  /** Waits until `fn()` is truthy in the page, looking every `everyMs`. */
+  waitFor(fn: () => unknown, timeoutMs?: number, everyMs?: number): Promise<void>;
   /** A press and release of the mouse's left button on the centre of the element `find()` gives. */
   click(find: () => Element | null | undefined): Promise<void>;
   setCpuSlowdown(rate: number): Promise<void>;

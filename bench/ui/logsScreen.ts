@@ -125,14 +125,7 @@ async function deleteOne(page: BarePage): Promise<number> {
   await page.click(() =>
     document.querySelector(`[data-log-id="${CSS.escape((window as any).__twDeleting)}"] .tw-log-event`),
   );
-  await page.waitFor(
-    () =>
-      [...document.querySelectorAll('ion-modal.show-modal [role="menuitem"]')].some((e) =>
-        e.textContent?.includes("Delete"),
-      ),
-    20_000,
-    50,
-  );
+  await page.waitFor(deleteAction, 20_000, 50);
   await wait(500); // the sheet's opening animation
   const painted = page.evaluate(paintAfterNextClick, { rowGone: id });
   await page.click(deleteAction);
