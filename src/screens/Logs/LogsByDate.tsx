@@ -33,6 +33,7 @@ import {
 } from "./logRows";
 import { placeAppendedOnly } from "./appendLayout";
 import { sameProps } from "./sameProps";
+import { holdIndex, indexFromHolder } from "./slotIndex";
 import { assignSlots, type SlotAssignment } from "./slots";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
@@ -115,10 +116,22 @@ interface SlotProps {
   measure: MeasureRef;
 }
 
-/** The element's ref, new whenever the element shows another entry, so that it is measured as it. */
-function useMeasureRef(measure: MeasureRef, itemKey: number): MeasureRef {
+/**
+ * The element's ref, new whenever the element shows another entry, so that it is measured as it.
+ * The virtualiser finds the entry's index through the element; the index is kept current on
+ * every render, since entries added or removed before this one move it without a new measure.
+ */
+function useMeasureRef(measure: MeasureRef, itemKey: number, index: number): MeasureRef {
+  const at = useRef(index);
+  at.current = index;
   // A new ref for each entry shown: itemKey is read by nothing but the dependency list.
-  return useCallback((el: Element | null) => measure(el), [measure, itemKey]);
+  return useCallback(
+    (el: Element | null) => {
+      if (el) holdIndex(el, at);
+      measure(el);
+    },
+    [measure, itemKey],
+  );
 }
 
 const placed = (y: number): CSSProperties => ({ transform: `translateY(${y}px)` });
@@ -135,7 +148,7 @@ const HeaderSlot = memo(function HeaderSlot({
   return (
     <div
       data-index={index}
-      ref={useMeasureRef(measure, itemKey)}
+      ref={useMeasureRef(measure, itemKey, index)}
       className={`tw-log-slot tw-log-slot-day${pinned ? " tw-log-pinned" : ""}`}
       style={pinned ? PINNED : placed(y)}
     >
@@ -158,7 +171,7 @@ const RowSlot = memo(function RowSlot({
     <div
       data-index={index}
       data-log-id={event.id}
-      ref={useMeasureRef(measure, itemKey)}
+      ref={useMeasureRef(measure, itemKey, index)}
       className="tw-log-slot"
       style={placed(y)}
     >
@@ -245,6 +258,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const appending = useRef<typeof virtualizer | null>(null);
   if (appending.current !== virtualizer) {
     placeAppendedOnly(virtualizer, () => kept.current);
+    indexFromHolder(virtualizer);
     appending.current = virtualizer;
   }
 
