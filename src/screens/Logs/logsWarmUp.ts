@@ -10,10 +10,11 @@ const SLICE_MS = 8;
  * Works out ahead, from the page's first idle moment, what the Logs list reads when it first
  * opens: the days shown, which of the newest days' logs have a note, for their rows' heights,
  * and those logs' keys. A piece per task; at 100,000 logs that opening otherwise spends tens of
- * milliseconds on them before its first frame. What was restored is built when first read, and the persistor
- * builds it ahead too: whatever it has not built yet is built here first, a shard of the logs or
- * a day or category list per piece, or finding the days and their notes would build it all in a
- * long task. A change of the log meanwhile ends it: the list then works out what it needs.
+ * milliseconds on them before its first frame. What was restored is built when first read, and
+ * the persistor builds it ahead too: whatever it has not built yet is built here first, a shard
+ * of the logs or a day or category list per piece, or finding the days and their notes would
+ * build it all in a long task. A change of the log meanwhile ends it: the list then works out
+ * what it needs.
  * Returns the cancel.
  */
 export function warmUpLogs(state: () => RootState, scheduling: WarmUpScheduling): () => void {
