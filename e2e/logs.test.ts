@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dispatch, flush, state } from "./app";
-import { dialog, openShell, openTab, seedLog, toasts, useAppSession } from "./screensHarness";
+import { dialog, openShell, openTab, seedLog, seedLogs, toasts, useAppSession } from "./screensHarness";
 
 const s = useAppSession();
 const logs = () => s.page.locator('[data-route="Logs"]');
@@ -349,5 +349,53 @@ describe("a long log", () => {
     const atBottom = await shown();
     expect(atBottom.slice(-2)).toEqual(["1x Cough | 11:00AM", "1x Cough | 12:00PM"]);
     expect(atBottom.length).toBeLessThan(60);
+  });
+
+  it("keeps its elements in reading order while they show other rows, scrolled either way", async () => {
+    await openShell(s.page, s.url, "Sneeze", "Logs");
+    const seeded = [];
+    for (let d = 1; d <= 60; d++)
+      for (let h = 0; h < 3; h++)
+        seeded.push({
+          id: `ro${d}-${h}`,
+          category: "Sneeze",
+          date: at(2024, 1, d, 8 + h, 0),
+          note: h === 1 ? "n" : "",
+        });
+    await seedLogs(s.page, seeded);
+    await expect.poll(async () => (await shown())[0]).toBe("# Thursday, Feb 29 2024");
+    // The page's elements in document order, each as its index; the first ones are marked, to
+    // find them again once they show other rows.
+    const read = () =>
+      s.page.evaluate(() => {
+        const slots = [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] .tw-log-slot')];
+        return {
+          order: slots.map((el) => Number(el.dataset.index)),
+          marked: slots.filter((el) => (el as any).twMarked).length,
+          count: slots.length,
+        };
+      });
+    await s.page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-route="Logs"] .tw-log-slot'))
+        (el as any).twMarked = true;
+    });
+    const first = await read();
+    const content = logs().locator("ion-content");
+    for (const y of [600, 1800, 5000, 4200, 900, 0]) {
+      await content.evaluate((el: any, y: number) => el.scrollToPoint(0, y), y);
+      await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const now = await read();
+      // The pinned header of the day at the top comes first, as it stands first on screen.
+      expect(now.order).toEqual([...now.order].sort((a, b) => a - b));
+      expect(now.count).toBeLessThan(first.count + 8);
+      expect(now.marked).toBeGreaterThan(first.count / 2);
+    }
+    expect(await shown()).toEqual(
+      expect.arrayContaining([
+        "# Thursday, Feb 29 2024",
+        "1x Sneeze | Notes: n | 9:00AM",
+        "1x Sneeze | 10:00AM",
+      ]),
+    );
   });
 });

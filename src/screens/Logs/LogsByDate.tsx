@@ -5,21 +5,10 @@ import {
   type Range,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { rippleAt } from "../../controls/ripple";
 import type { Event, EventsMap } from "../../state/types";
 import type { LogDay } from "../../stats/logDays";
-import { sectionTitle } from "../../stats/logSections";
-import { LogEvent } from "./LogEvent";
 import {
   FIRST_REACH,
   isHeader,
@@ -32,9 +21,9 @@ import {
   type RowHeights,
 } from "./logRows";
 import { placeAppendedOnly } from "./appendLayout";
-import { sameProps } from "./sameProps";
-import { holdIndex, indexFromHolder } from "./slotIndex";
+import { indexFromHolder } from "./slotIndex";
 import { assignSlots, type SlotAssignment } from "./slots";
+import { SlotsView } from "./slotsView";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
 // a day's last), so that measuring a row on screen finds what was assumed and the rows after it
@@ -96,89 +85,6 @@ function useOffsetIn(scroller: HTMLElement | null, ref: RefObject<HTMLElement | 
   }, [scroller, ref]);
   return offset;
 }
-
-function DayHeader({ day }: { day: string }) {
-  return (
-    <div className="tw-log-day" role="heading" aria-level={2}>
-      {sectionTitle(day)}
-    </div>
-  );
-}
-
-type MeasureRef = (el: Element | null) => void;
-
-interface SlotProps {
-  /** The entry shown: when it changes, the element is measured for it. */
-  itemKey: number;
-  index: number;
-  /** Where the entry starts in the list; the pinned header stays at the top instead. */
-  y: number;
-  measure: MeasureRef;
-}
-
-/**
- * The element's ref, new whenever the element shows another entry, so that it is measured as it.
- * The virtualiser finds the entry's index through the element; the index is kept current on
- * every render, since entries added or removed before this one move it without a new measure.
- */
-function useMeasureRef(measure: MeasureRef, itemKey: number, index: number): MeasureRef {
-  const at = useRef(index);
-  at.current = index;
-  // A new ref for each entry shown: itemKey is read by nothing but the dependency list.
-  return useCallback(
-    (el: Element | null) => {
-      if (el) holdIndex(el, at);
-      measure(el);
-    },
-    [measure, itemKey],
-  );
-}
-
-const placed = (y: number): CSSProperties => ({ transform: `translateY(${y}px)` });
-const PINNED: CSSProperties = { position: "sticky", top: 0 };
-
-const HeaderSlot = memo(function HeaderSlot({
-  itemKey,
-  index,
-  y,
-  measure,
-  day,
-  pinned,
-}: SlotProps & { day: string; pinned: boolean }) {
-  return (
-    <div
-      data-index={index}
-      ref={useMeasureRef(measure, itemKey, index)}
-      className={`tw-log-slot tw-log-slot-day${pinned ? " tw-log-pinned" : ""}`}
-      style={pinned ? PINNED : placed(y)}
-    >
-      <DayHeader day={day} />
-    </div>
-  );
-}, sameProps);
-
-const RowSlot = memo(function RowSlot({
-  itemKey,
-  index,
-  y,
-  measure,
-  event,
-  day,
-  last,
-  onPress,
-}: SlotProps & { event: Event; day: string; last: boolean; onPress: LogsByDateProps["onPress"] }) {
-  return (
-    <div
-      data-index={index}
-      data-log-id={event.id}
-      ref={useMeasureRef(measure, itemKey, index)}
-      className="tw-log-slot"
-      style={placed(y)}
-    >
-      <LogEvent event={event} day={day} last={last} onPress={onPress} />
-    </div>
-  );
-}, sameProps);
 
 export interface LogsByDateProps {
   days: readonly LogDay[];
@@ -265,8 +171,27 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
   const items = virtualizer.getVirtualItems();
   const drawnKeys = items.map((item) => item.key as number);
   const slots = assignSlots(assigned.current, drawnKeys, (i) => isHeader(rows.entries[items[i].index]));
+  const total = virtualizer.getTotalSize();
+  const view = useRef<SlotsView | null>(null);
   useLayoutEffect(() => {
     assigned.current = slots;
+    const drawn = view.current;
+    if (!drawn) return;
+    drawn.begin();
+    for (const item of items) {
+      const entry = rows.entries[item.index];
+      const slot = slots.get(item.key as number)!;
+      const y = item.start - scrollMargin;
+      if (isHeader(entry)) {
+        drawn.header(slot, item.key as number, item.index, y, entry.key, item.index === pinnedIndex.current);
+        continue;
+      }
+      const event = events.get(entry);
+      if (!event) continue;
+      const day = (rows.entries[rows.headers[sectionAt(rows, item.index)]] as LogDay).key;
+      drawn.row(slot, item.key as number, item.index, y, event, day, isLastOfSection(rows, item.index));
+    }
+    drawn.end();
   });
   const lastDrawn = items.length > 0 ? items[items.length - 1].index : 0;
   const nearEnd = !rows.complete && lastDrawn >= rows.length - REACH_MARGIN;
@@ -278,53 +203,41 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     if (nearEnd) setReach((r) => r + REACH_STEP);
     else if (4 * enough <= reach) setReach(enough);
   }, [nearEnd, rows, enough, reach]);
-  const measureRow = virtualizer.measureElement;
   // A row's element is reused for other logs as the list scrolls or changes. Left focused after
   // a press, it would be given the focus back when a dialog the press opened closes, and the list
   // would scroll to wherever the element then stands: after a delete, a row far down the list.
-  const press = useCallback(
-    (event: Event, day: string) => {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && list.current?.contains(focused)) focused.blur();
-      onPress(event, day);
+  const press = useRef(onPress);
+  press.current = onPress;
+  const measureRow = virtualizer.measureElement;
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      list.current = el;
+      if (!el) return;
+      const rows = new SlotsView(el, measureRow);
+      view.current = rows;
+      // One listener for all the rows: rows change what they show as the list scrolls.
+      const click = (e: MouseEvent) => {
+        const row = rows.pressed(e.target);
+        if (!row) return;
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+        press.current(row.event, row.day);
+      };
+      const touch = (e: PointerEvent) => {
+        const row = rows.pressed(e.target);
+        if (row) rippleAt(row.button, e.clientX, e.clientY);
+      };
+      el.addEventListener("click", click);
+      el.addEventListener("pointerdown", touch);
+      return () => {
+        el.removeEventListener("click", click);
+        el.removeEventListener("pointerdown", touch);
+        rows.clear();
+        list.current = null;
+        view.current = null;
+      };
     },
-    [onPress],
+    [measureRow],
   );
-  return (
-    <div ref={list} className="tw-logs-by-date" style={{ height: virtualizer.getTotalSize() }}>
-      {items.map((item) => {
-        const entry = rows.entries[item.index];
-        const key = slots.get(item.key as number)!;
-        const y = item.start - scrollMargin;
-        if (isHeader(entry))
-          return (
-            <HeaderSlot
-              key={key}
-              itemKey={item.key as number}
-              index={item.index}
-              y={y}
-              measure={measureRow}
-              day={entry.key}
-              pinned={item.index === pinnedIndex.current}
-            />
-          );
-        const event = events.get(entry);
-        if (!event) return null;
-        const day = (rows.entries[rows.headers[sectionAt(rows, item.index)]] as LogDay).key;
-        return (
-          <RowSlot
-            key={key}
-            itemKey={item.key as number}
-            index={item.index}
-            y={y}
-            measure={measureRow}
-            event={event}
-            day={day}
-            last={isLastOfSection(rows, item.index)}
-            onPress={press}
-          />
-        );
-      })}
-    </div>
-  );
+  return <div ref={attach} className="tw-logs-by-date" style={{ height: total }} />;
 }

@@ -1,0 +1,267 @@
+import type { Event } from "../../state/types";
+import { sectionTitle } from "../../stats/logSections";
+import { eventLabel, timeText } from "./logText";
+import { holdIndex, type IndexHolder } from "./slotIndex";
+
+// A row's button, as the list's other plain rows are drawn.
+const ROW_CLASS = "tw-list-item tw-log-event tw-list-item-plain";
+const LAST_ROW_CLASS = "tw-list-item tw-last tw-log-event tw-list-item-plain";
+const HEADER_CLASS = "tw-log-slot tw-log-slot-day";
+const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-pinned";
+
+/** One element of the list and what it shows now. */
+class Slot {
+  readonly el: HTMLDivElement;
+  readonly holder: IndexHolder = { current: -1 };
+  /** The entry shown; -1 before the first. */
+  key = -1;
+  index = -1;
+  y = Number.NaN;
+  pinned = false;
+  /** The day key of the section the entry stands in. */
+  day = "";
+  /** Where it stood among the list's elements after the last pass; -1 while out of the list. */
+  at = -1;
+  /** The last pass that drew it. */
+  pass = 0;
+
+  constructor(doc: Document, className: string) {
+    this.el = doc.createElement("div");
+    this.el.className = className;
+    holdIndex(this.el, this.holder);
+  }
+
+  /** Shows entry `key` at `index`; true when it shows another entry than before. */
+  show(key: number, index: number): boolean {
+    this.holder.current = index;
+    if (index !== this.index) {
+      this.index = index;
+      this.el.dataset.index = String(index);
+    }
+    if (key === this.key) return false;
+    this.key = key;
+    return true;
+  }
+
+  place(y: number, pinned: boolean): void {
+    const style = this.el.style;
+    if (pinned !== this.pinned) {
+      this.pinned = pinned;
+      this.el.className = pinned ? PINNED_HEADER_CLASS : HEADER_CLASS;
+      if (pinned) {
+        style.transform = "";
+        style.position = "sticky";
+        style.top = "0px";
+      } else {
+        style.position = "";
+        style.top = "";
+        this.y = Number.NaN;
+      }
+    }
+    if (!pinned && y !== this.y) {
+      this.y = y;
+      style.transform = `translateY(${y}px)`;
+    }
+  }
+}
+
+class HeaderSlot extends Slot {
+  private readonly title: Text;
+
+  constructor(doc: Document) {
+    super(doc, HEADER_CLASS);
+    const heading = doc.createElement("div");
+    heading.className = "tw-log-day";
+    heading.setAttribute("role", "heading");
+    heading.setAttribute("aria-level", "2");
+    this.title = doc.createTextNode("");
+    heading.append(this.title);
+    this.el.append(heading);
+  }
+
+  draw(day: string): void {
+    if (day === this.day) return;
+    this.day = day;
+    this.title.data = sectionTitle(day);
+  }
+}
+
+class RowSlot extends Slot {
+  readonly button: HTMLButtonElement;
+  event: Event | null = null;
+  private id = "";
+  private last = false;
+  private readonly label: Text;
+  private readonly time: Text;
+  private readonly note: HTMLDivElement;
+  private readonly noteText: Text;
+  private noteShown = false;
+  // The texts shown, kept here: reading them back from the page would make new strings.
+  private labelShown = "";
+  private timeShown = "";
+  private noteTextShown = "";
+
+  constructor(doc: Document) {
+    super(doc, "tw-log-slot");
+    this.button = doc.createElement("button");
+    this.button.type = "button";
+    this.button.className = ROW_CLASS;
+    const label = doc.createElement("span");
+    label.className = "tw-log-event-label";
+    this.label = doc.createTextNode("");
+    label.append(this.label);
+    const time = doc.createElement("span");
+    time.className = "tw-log-event-time";
+    this.time = doc.createTextNode("");
+    time.append(this.time);
+    this.note = doc.createElement("div");
+    this.note.className = "tw-list-note";
+    this.noteText = doc.createTextNode("");
+    this.note.append(this.noteText);
+    this.button.append(label, time);
+    this.el.append(this.button);
+  }
+
+  draw(event: Event, day: string, last: boolean): void {
+    this.day = day;
+    if (last !== this.last) {
+      this.last = last;
+      this.button.className = last ? LAST_ROW_CLASS : ROW_CLASS;
+    }
+    if (event === this.event) return;
+    this.event = event;
+    if (event.id !== this.id) {
+      this.id = event.id;
+      this.el.dataset.logId = event.id;
+    }
+    const label = eventLabel(event);
+    if (label !== this.labelShown) this.label.data = this.labelShown = label;
+    const time = timeText(event.date);
+    if (time !== this.timeShown) this.time.data = this.timeShown = time;
+    const noted = event.note !== "";
+    if (noted) {
+      const text = `Notes: ${event.note}`;
+      if (text !== this.noteTextShown) this.noteText.data = this.noteTextShown = text;
+    }
+    if (noted !== this.noteShown) {
+      this.noteShown = noted;
+      if (noted) this.button.append(this.note);
+      else this.note.remove();
+    }
+  }
+}
+
+/** The log a press of a row is for. */
+export interface PressedRow {
+  button: HTMLElement;
+  event: Event;
+  /** The day key of the section the row stands in. */
+  day: string;
+}
+
+/**
+ * The drawn headers and rows of the Logs list, in a set of elements that are kept and changed
+ * in place: a row that scrolls in takes the element of one that scrolled out, and only what
+ * differs from what an element showed is written to it. A fling brings some eight rows a frame;
+ * drawing them through components cost a third of each frame and much of what the collector
+ * then had to go through.
+ *
+ * A pass is `begin()`, then `header()` or `row()` for each entry drawn, in list order (each with
+ * the id of the element to show it in: ids of either kind are never shared), then `end()`. The
+ * elements stand in the container in list order, so that reading and keyboard order follow the
+ * screen. `measure` is given each element whenever it starts showing another entry, and null
+ * after a pass that takes elements out.
+ */
+export class SlotsView {
+  private readonly doc: Document;
+  private readonly slots = new Map<string, HeaderSlot | RowSlot>();
+  private readonly rowsByButton = new Map<Node, RowSlot>();
+  private drawn: Slot[] = [];
+  private before: Slot[] = [];
+  private readonly moved: Slot[] = [];
+  private pass = 0;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly measure: (el: Element | null) => void,
+  ) {
+    this.doc = container.ownerDocument;
+  }
+
+  begin(): void {
+    this.pass++;
+    this.drawn.length = 0;
+    this.moved.length = 0;
+  }
+
+  header(slotId: string, key: number, index: number, y: number, day: string, pinned: boolean): void {
+    let slot = this.slots.get(slotId);
+    if (!slot) this.slots.set(slotId, (slot = new HeaderSlot(this.doc)));
+    const header = slot as HeaderSlot;
+    const changed = header.show(key, index);
+    header.draw(day);
+    header.place(y, pinned);
+    this.drew(header, changed);
+  }
+
+  row(slotId: string, key: number, index: number, y: number, event: Event, day: string, last: boolean): void {
+    let slot = this.slots.get(slotId);
+    if (!slot) {
+      const created = new RowSlot(this.doc);
+      this.rowsByButton.set(created.button, created);
+      this.slots.set(slotId, (slot = created));
+    }
+    const row = slot as RowSlot;
+    const changed = row.show(key, index);
+    row.draw(event, day, last);
+    row.place(y, false);
+    this.drew(row, changed);
+  }
+
+  private drew(slot: Slot, changed: boolean): void {
+    slot.pass = this.pass;
+    this.drawn.push(slot);
+    if (changed) this.moved.push(slot);
+  }
+
+  end(): void {
+    let removed = false;
+    for (const slot of this.before) {
+      if (slot.pass === this.pass) continue;
+      slot.el.remove();
+      slot.at = -1;
+      removed = true;
+    }
+    // Elements already in list order stay where they are; each other one goes after the one
+    // drawn before it. A scroll down moves only the elements that wrapped round to the end.
+    let lastKept = -1;
+    let previous: Element | null = null;
+    for (const slot of this.drawn) {
+      if (slot.at < lastKept || slot.at === -1) {
+        this.container.insertBefore(slot.el, previous ? previous.nextSibling : this.container.firstChild);
+      } else {
+        lastKept = slot.at;
+      }
+      previous = slot.el;
+    }
+    for (let i = 0; i < this.drawn.length; i++) this.drawn[i].at = i;
+    [this.before, this.drawn] = [this.drawn, this.before];
+    if (removed) this.measure(null);
+    for (const slot of this.moved) this.measure(slot.el);
+  }
+
+  /** Takes every element this view drew out of the container. */
+  clear(): void {
+    for (const slot of this.before) slot.el.remove();
+    this.before.length = 0;
+  }
+
+  /** The row whose button `target` is in, if it shows a log. */
+  pressed(target: EventTarget | null): PressedRow | null {
+    for (let node = target as Node | null; node && node !== this.container; node = node.parentNode) {
+      const row = this.rowsByButton.get(node);
+      if (row) return row.event ? { button: row.button, event: row.event, day: row.day } : null;
+    }
+    return null;
+  }
+}
