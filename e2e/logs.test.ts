@@ -7,18 +7,17 @@ const s = useAppSession();
 const logs = () => s.page.locator('[data-route="Logs"]');
 const filterButton = () => s.page.getByRole("button", { name: "Filter logs" });
 
-// The list as the user reads it: each day's title, then its rows as "2x Sneeze | note | 9:02AM".
+// The list as the user reads it (its elements stand in list order): each day's title, then its
+// rows as "2x Sneeze | note | 9:02AM".
 async function listed(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] .tw-log-slot')]
-      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
-      .map((slot) => {
-        const day = slot.querySelector(".tw-log-day");
-        if (day) return `# ${day.textContent}`;
-        const part = (c: string) => slot.querySelector(c)?.textContent ?? "";
-        const note = part(".tw-list-note");
-        return [part(".tw-log-event-label"), ...(note ? [note] : []), part(".tw-log-event-time")].join(" | ");
-      }),
+    [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] .tw-log-slot')].map((slot) => {
+      const day = slot.querySelector(".tw-log-day");
+      if (day) return `# ${day.textContent}`;
+      const part = (c: string) => slot.querySelector(c)?.textContent ?? "";
+      const note = part(".tw-list-note");
+      return [part(".tw-log-event-label"), ...(note ? [note] : []), part(".tw-log-event-time")].join(" | ");
+    }),
   );
 }
 const shown = () => listed(s.page);
@@ -364,13 +363,17 @@ describe("a long log", () => {
         });
     await seedLogs(s.page, seeded);
     await expect.poll(async () => (await shown())[0]).toBe("# Thursday, Feb 29 2024");
-    // The page's elements in document order, each as its index; the first ones are marked, to
-    // find them again once they show other rows.
+    // Where the page's elements stand in the list, in document order, but for the pinned header
+    // (which stands at the top of the screen wherever its place is); the first ones are marked,
+    // to find them again once they show others.
     const read = () =>
       s.page.evaluate(() => {
         const slots = [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] .tw-log-slot')];
         return {
-          order: slots.map((el) => Number(el.dataset.index)),
+          order: slots
+            .filter((el) => !el.classList.contains("tw-log-pinned"))
+            .map((el) => Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)![1])),
+          pinned: document.querySelectorAll('[data-route="Logs"] .tw-log-pinned').length,
           marked: slots.filter((el) => (el as any).twMarked).length,
           count: slots.length,
         };
@@ -385,8 +388,8 @@ describe("a long log", () => {
       await content.evaluate((el: any, y: number) => el.scrollToPoint(0, y), y);
       await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const now = await read();
-      // The pinned header of the day at the top comes first, as it stands first on screen.
       expect(now.order).toEqual([...now.order].sort((a, b) => a - b));
+      expect(now.pinned).toBe(1);
       expect(now.count).toBeLessThan(first.count + 8);
       expect(now.marked).toBeGreaterThan(first.count / 2);
     }

@@ -18,8 +18,9 @@ export function holdIndex(el: Element, holder: IndexHolder): void {
  * attribute makes a new string that the browser tracks through a weak handle until a collection
  * frees it. The virtualiser reads the index on each measure of a row, and a fling measures
  * thousands: the full collections in the middle of one spent 7–15 ms of their pause (at 4×
- * slowdown) going through those handles, against under 1 ms with the reads gone. The attribute
- * stays on the element: the virtualiser still reads it for an element out of the document.
+ * slowdown) going through those handles, against under 1 ms with the reads gone.
+ * The virtualiser reads the attribute only for an element measured out of the document, which
+ * the list never gives it.
  */
 export function indexFromHolder<S extends Element | Window, I extends Element>(
   virtualizer: Virtualizer<S, I>,

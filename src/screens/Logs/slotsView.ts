@@ -15,7 +15,6 @@ class Slot {
   readonly holder: IndexHolder = { current: -1 };
   /** The entry shown; -1 before the first. */
   key = -1;
-  index = -1;
   y = Number.NaN;
   pinned = false;
   /** The day key of the section the entry stands in. */
@@ -34,10 +33,6 @@ class Slot {
   /** Shows entry `key` at `index`; true when it shows another entry than before. */
   show(key: number, index: number): boolean {
     this.holder.current = index;
-    if (index !== this.index) {
-      this.index = index;
-      this.el.dataset.index = String(index);
-    }
     if (key === this.key) return false;
     this.key = key;
     return true;
@@ -67,6 +62,7 @@ class Slot {
 
 class HeaderSlot extends Slot {
   private readonly title: Text;
+  private index = -1;
 
   constructor(doc: Document) {
     super(doc, HEADER_CLASS);
@@ -77,6 +73,20 @@ class HeaderSlot extends Slot {
     this.title = doc.createTextNode("");
     heading.append(this.title);
     this.el.append(heading);
+  }
+
+  /**
+   * A header also carries its index as an attribute, which tells where the list stands. Rows do
+   * not: a fling sets thousands, and each index made into text for the page stayed in the
+   * engine's table of strings shared with the page until a full collection, whose pause grew by
+   * 3–6 ms going through them.
+   */
+  override show(key: number, index: number): boolean {
+    if (index !== this.index) {
+      this.index = index;
+      this.el.dataset.index = String(index);
+    }
+    return super.show(key, index);
   }
 
   draw(day: string): void {
