@@ -188,7 +188,7 @@ export class SlotsView {
   private readonly rowsByButton = new Map<Node, RowSlot>();
   private drawn: Slot[] = [];
   private before: Slot[] = [];
-  private readonly moved: Slot[] = [];
+  private readonly changed: Slot[] = [];
   private pass = 0;
 
   constructor(
@@ -201,7 +201,7 @@ export class SlotsView {
   begin(): void {
     this.pass++;
     this.drawn.length = 0;
-    this.moved.length = 0;
+    this.changed.length = 0;
   }
 
   header(slotId: string, key: number, index: number, y: number, day: string, pinned: boolean): void {
@@ -231,7 +231,7 @@ export class SlotsView {
   private drew(slot: Slot, changed: boolean): void {
     slot.pass = this.pass;
     this.drawn.push(slot);
-    if (changed) this.moved.push(slot);
+    if (changed) this.changed.push(slot);
   }
 
   end(): void {
@@ -257,7 +257,7 @@ export class SlotsView {
     for (let i = 0; i < this.drawn.length; i++) this.drawn[i].at = i;
     [this.before, this.drawn] = [this.drawn, this.before];
     if (removed) this.measure(null);
-    for (const slot of this.moved) this.measure(slot.el);
+    for (const slot of this.changed) this.measure(slot.el);
   }
 
   /** Takes every element this view drew out of the container. */
