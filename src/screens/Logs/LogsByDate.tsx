@@ -203,9 +203,6 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     if (nearEnd) setReach((r) => r + REACH_STEP);
     else if (4 * enough <= reach) setReach(enough);
   }, [nearEnd, rows, enough, reach]);
-  // A row's element is reused for other logs as the list scrolls or changes. Left focused after
-  // a press, it would be given the focus back when a dialog the press opened closes, and the list
-  // would scroll to wherever the element then stands: after a delete, a row far down the list.
   const press = useRef(onPress);
   press.current = onPress;
   const measureRow = virtualizer.measureElement;
@@ -213,18 +210,21 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
     (el: HTMLDivElement | null) => {
       list.current = el;
       if (!el) return;
-      const rows = new SlotsView(el, measureRow);
-      view.current = rows;
+      const slots = new SlotsView(el, measureRow);
+      view.current = slots;
       // One listener for all the rows: rows change what they show as the list scrolls.
       const click = (e: MouseEvent) => {
-        const row = rows.pressed(e.target);
+        const row = slots.pressed(e.target);
         if (!row) return;
+        // A row's element is reused for other logs as the list scrolls or changes. Left focused,
+        // it would be given the focus back when the dialog the press opens closes, and the list
+        // would scroll to wherever the element then stands: after a delete, far down the list.
         const focused = document.activeElement;
         if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
         press.current(row.event, row.day);
       };
       const touch = (e: PointerEvent) => {
-        const row = rows.pressed(e.target);
+        const row = slots.pressed(e.target);
         if (row) rippleAt(row.button, e.clientX, e.clientY);
       };
       el.addEventListener("click", click);
@@ -232,7 +232,7 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
       return () => {
         el.removeEventListener("click", click);
         el.removeEventListener("pointerdown", touch);
-        rows.clear();
+        slots.clear();
         list.current = null;
         view.current = null;
       };
