@@ -77,9 +77,9 @@ class HeaderSlot extends Slot {
 
   /**
    * A header also carries its index as an attribute, which tells where the list stands. Rows do
-   * not: a fling sets thousands, and each index made into text for the page stayed in the
-   * engine's table of strings shared with the page until a full collection, whose pause grew by
-   * 3–6 ms going through them.
+   * not: a fling sets thousands, and with each index made into text for the page the engine's
+   * table of strings shared with the page grew, which every full collection goes through: it
+   * took 3–6 ms more of each pause.
    */
   override show(key: number, index: number): boolean {
     if (index !== this.index) {
