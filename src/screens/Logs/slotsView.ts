@@ -9,6 +9,13 @@ const LAST_ROW_CLASS = "tw-list-item tw-last tw-log-event tw-list-item-plain";
 const HEADER_CLASS = "tw-log-slot tw-log-slot-day";
 const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-pinned";
 
+/**
+ * A copy of `text` for the page to keep. The engine turns a string it hands to the page into one
+ * kept outside its heap, in place: the log's own id would stay so for as long as the log, and
+ * every full collection goes through each such string. The copy is thrown away with the row.
+ */
+const pageCopy = (text: string): string => ` ${text}`.slice(1);
+
 /** One element of the list and what it shows now. */
 class Slot {
   readonly el: HTMLDivElement;
@@ -142,7 +149,7 @@ class RowSlot extends Slot {
     this.event = event;
     if (event.id !== this.id) {
       this.id = event.id;
-      this.el.dataset.logId = event.id;
+      this.el.dataset.logId = pageCopy(event.id);
     }
     const label = eventLabel(event);
     if (label !== this.labelShown) this.label.data = this.labelShown = label;
