@@ -3,11 +3,11 @@ import { sectionTitle } from "../../stats/logSections";
 import { eventLabel, timeText } from "./logText";
 import { holdIndex, type IndexHolder } from "./slotIndex";
 
-// A row's button, as the list's other plain rows are drawn.
-const ROW_CLASS = "tw-list-item tw-log-event tw-list-item-plain";
-const LAST_ROW_CLASS = "tw-list-item tw-last tw-log-event tw-list-item-plain";
-const HEADER_CLASS = "tw-log-slot tw-log-slot-day";
-const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-pinned";
+// A row is its button, drawn as the list's other plain rows are; a header is its heading.
+const ROW_CLASS = "tw-log-slot tw-list-item tw-log-event tw-list-item-plain";
+const LAST_ROW_CLASS = "tw-log-slot tw-list-item tw-last tw-log-event tw-list-item-plain";
+const HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-day";
+const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-day tw-log-pinned";
 
 /**
  * A copy of `text` for the page to keep. The engine turns a string it hands to the page into one
@@ -16,9 +16,12 @@ const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-pinned";
  */
 const pageCopy = (text: string): string => ` ${text}`.slice(1);
 
-/** One element of the list and what it shows now. */
-class Slot {
-  readonly el: HTMLDivElement;
+/**
+ * One element of the list and what it shows now. Each header and row is a single element placed
+ * in the list (besides what holds its texts): every element a row that scrolls in brings costs
+ * the browser its style, its layout and its paint, eight rows a frame in a fling.
+ */
+class Slot<E extends HTMLElement = HTMLElement> {
   readonly holder: IndexHolder = { current: -1 };
   /** The entry shown; -1 before the first. */
   key = -1;
@@ -31,10 +34,12 @@ class Slot {
   /** The last pass that drew it. */
   pass = 0;
 
-  constructor(doc: Document, className: string) {
-    this.el = doc.createElement("div");
-    this.el.className = className;
-    holdIndex(this.el, this.holder);
+  constructor(
+    readonly el: E,
+    className: string,
+  ) {
+    el.className = className;
+    holdIndex(el, this.holder);
   }
 
   /** Shows entry `key` at `index`; true when it shows another entry than before. */
@@ -67,19 +72,16 @@ class Slot {
   }
 }
 
-class HeaderSlot extends Slot {
+class HeaderSlot extends Slot<HTMLDivElement> {
   private readonly title: Text;
   private index = -1;
 
   constructor(doc: Document) {
-    super(doc, HEADER_CLASS);
-    const heading = doc.createElement("div");
-    heading.className = "tw-log-day";
-    heading.setAttribute("role", "heading");
-    heading.setAttribute("aria-level", "2");
+    super(doc.createElement("div"), HEADER_CLASS);
+    this.el.setAttribute("role", "heading");
+    this.el.setAttribute("aria-level", "2");
     this.title = doc.createTextNode("");
-    heading.append(this.title);
-    this.el.append(heading);
+    this.el.append(this.title);
   }
 
   /**
@@ -103,8 +105,7 @@ class HeaderSlot extends Slot {
   }
 }
 
-class RowSlot extends Slot {
-  readonly button: HTMLButtonElement;
+class RowSlot extends Slot<HTMLButtonElement> {
   event: Event | null = null;
   private id = "";
   private last = false;
@@ -119,10 +120,8 @@ class RowSlot extends Slot {
   private noteTextShown = "";
 
   constructor(doc: Document) {
-    super(doc, "tw-log-slot");
-    this.button = doc.createElement("button");
-    this.button.type = "button";
-    this.button.className = ROW_CLASS;
+    super(doc.createElement("button"), ROW_CLASS);
+    this.el.type = "button";
     const label = doc.createElement("span");
     label.className = "tw-log-event-label";
     this.label = doc.createTextNode("");
@@ -135,15 +134,14 @@ class RowSlot extends Slot {
     this.note.className = "tw-list-note";
     this.noteText = doc.createTextNode("");
     this.note.append(this.noteText);
-    this.button.append(label, time);
-    this.el.append(this.button);
+    this.el.append(label, time);
   }
 
   draw(event: Event, day: string, last: boolean): void {
     this.day = day;
     if (last !== this.last) {
       this.last = last;
-      this.button.className = last ? LAST_ROW_CLASS : ROW_CLASS;
+      this.el.className = last ? LAST_ROW_CLASS : ROW_CLASS;
     }
     if (event === this.event) return;
     this.event = event;
@@ -162,7 +160,7 @@ class RowSlot extends Slot {
     }
     if (noted !== this.noteShown) {
       this.noteShown = noted;
-      if (noted) this.button.append(this.note);
+      if (noted) this.el.append(this.note);
       else this.note.remove();
     }
   }
@@ -225,7 +223,7 @@ export class SlotsView {
     let slot = this.slots.get(slotId);
     if (!slot) {
       const created = new RowSlot(this.doc);
-      this.rowsByButton.set(created.button, created);
+      this.rowsByButton.set(created.el, created);
       this.slots.set(slotId, (slot = created));
     }
     const row = slot as RowSlot;
@@ -277,7 +275,7 @@ export class SlotsView {
   pressed(target: EventTarget | null): PressedRow | null {
     for (let node = target as Node | null; node && node !== this.container; node = node.parentNode) {
       const row = this.rowsByButton.get(node);
-      if (row) return row.event ? { button: row.button, event: row.event, day: row.day } : null;
+      if (row) return row.event ? { button: row.el, event: row.event, day: row.day } : null;
     }
     return null;
   }
