@@ -12,7 +12,8 @@ const filterButton = () => s.page.getByRole("button", { name: "Filter logs" });
 async function listed(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] .tw-log-slot')].map((slot) => {
-      if (slot.matches(".tw-log-day")) return `# ${slot.textContent}`;
+      const day = slot.querySelector(".tw-log-day");
+      if (day) return `# ${day.textContent}`;
       const part = (c: string) => slot.querySelector(c)?.textContent ?? "";
       const note = part(".tw-list-note");
       return [part(".tw-log-event-label"), ...(note ? [note] : []), part(".tw-log-event-time")].join(" | ");

@@ -123,7 +123,7 @@ async function deleteOne(page: BarePage): Promise<number> {
   }, undefined);
   if (!id) throw new Error("no row to delete");
   await page.click(() =>
-    document.querySelector(`[data-log-id="${CSS.escape((window as any).__twDeleting)}"]`),
+    document.querySelector(`[data-log-id="${CSS.escape((window as any).__twDeleting)}"] .tw-log-event`),
   );
   await page.waitFor(deleteAction, 20_000, 50);
   await wait(500); // the sheet's opening animation

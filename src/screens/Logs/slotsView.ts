@@ -3,11 +3,11 @@ import { sectionTitle } from "../../stats/logSections";
 import { eventLabel, timeText } from "./logText";
 import { holdIndex, type IndexHolder } from "./slotIndex";
 
-// A row is its button, drawn as the list's other plain rows are; a header is its heading.
-const ROW_CLASS = "tw-log-slot tw-list-item tw-log-event tw-list-item-plain";
-const LAST_ROW_CLASS = "tw-log-slot tw-list-item tw-last tw-log-event tw-list-item-plain";
-const HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-day";
-const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-day tw-log-pinned";
+// A row's button, as the list's other plain rows are drawn.
+const ROW_CLASS = "tw-list-item tw-log-event tw-list-item-plain";
+const LAST_ROW_CLASS = "tw-list-item tw-last tw-log-event tw-list-item-plain";
+const HEADER_CLASS = "tw-log-slot tw-log-slot-day";
+const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-pinned";
 
 /**
  * A copy of `text` for the page to keep. The engine turns a string it hands to the page into one
@@ -16,12 +16,9 @@ const PINNED_HEADER_CLASS = "tw-log-slot tw-log-slot-day tw-log-day tw-log-pinne
  */
 const pageCopy = (text: string): string => ` ${text}`.slice(1);
 
-/**
- * One element of the list and what it shows now. Each header and row is a single element placed
- * in the list (besides what holds its texts): every element a row that scrolls in brings costs
- * the browser its style, its layout and its paint, eight rows a frame in a fling.
- */
-class Slot<E extends HTMLElement = HTMLElement> {
+/** One element of the list and what it shows now. */
+class Slot {
+  readonly el: HTMLDivElement;
   readonly holder: IndexHolder = { current: -1 };
   /** The entry shown; -1 before the first. */
   key = -1;
@@ -34,12 +31,10 @@ class Slot<E extends HTMLElement = HTMLElement> {
   /** The last pass that drew it. */
   pass = 0;
 
-  constructor(
-    readonly el: E,
-    className: string,
-  ) {
-    el.className = className;
-    holdIndex(el, this.holder);
+  constructor(doc: Document, className: string) {
+    this.el = doc.createElement("div");
+    this.el.className = className;
+    holdIndex(this.el, this.holder);
   }
 
   /** Shows entry `key` at `index`; true when it shows another entry than before. */
@@ -72,16 +67,19 @@ class Slot<E extends HTMLElement = HTMLElement> {
   }
 }
 
-class HeaderSlot extends Slot<HTMLDivElement> {
+class HeaderSlot extends Slot {
   private readonly title: Text;
   private index = -1;
 
   constructor(doc: Document) {
-    super(doc.createElement("div"), HEADER_CLASS);
-    this.el.setAttribute("role", "heading");
-    this.el.setAttribute("aria-level", "2");
+    super(doc, HEADER_CLASS);
+    const heading = doc.createElement("div");
+    heading.className = "tw-log-day";
+    heading.setAttribute("role", "heading");
+    heading.setAttribute("aria-level", "2");
     this.title = doc.createTextNode("");
-    this.el.append(this.title);
+    heading.append(this.title);
+    this.el.append(heading);
   }
 
   /**
@@ -105,7 +103,8 @@ class HeaderSlot extends Slot<HTMLDivElement> {
   }
 }
 
-class RowSlot extends Slot<HTMLButtonElement> {
+class RowSlot extends Slot {
+  readonly button: HTMLButtonElement;
   event: Event | null = null;
   private id = "";
   private last = false;
@@ -120,8 +119,10 @@ class RowSlot extends Slot<HTMLButtonElement> {
   private noteTextShown = "";
 
   constructor(doc: Document) {
-    super(doc.createElement("button"), ROW_CLASS);
-    this.el.type = "button";
+    super(doc, "tw-log-slot");
+    this.button = doc.createElement("button");
+    this.button.type = "button";
+    this.button.className = ROW_CLASS;
     const label = doc.createElement("span");
     label.className = "tw-log-event-label";
     this.label = doc.createTextNode("");
@@ -134,14 +135,15 @@ class RowSlot extends Slot<HTMLButtonElement> {
     this.note.className = "tw-list-note";
     this.noteText = doc.createTextNode("");
     this.note.append(this.noteText);
-    this.el.append(label, time);
+    this.button.append(label, time);
+    this.el.append(this.button);
   }
 
   draw(event: Event, day: string, last: boolean): void {
     this.day = day;
     if (last !== this.last) {
       this.last = last;
-      this.el.className = last ? LAST_ROW_CLASS : ROW_CLASS;
+      this.button.className = last ? LAST_ROW_CLASS : ROW_CLASS;
     }
     if (event === this.event) return;
     this.event = event;
@@ -160,7 +162,7 @@ class RowSlot extends Slot<HTMLButtonElement> {
     }
     if (noted !== this.noteShown) {
       this.noteShown = noted;
-      if (noted) this.el.append(this.note);
+      if (noted) this.button.append(this.note);
       else this.note.remove();
     }
   }
@@ -223,7 +225,7 @@ export class SlotsView {
     let slot = this.slots.get(slotId);
     if (!slot) {
       const created = new RowSlot(this.doc);
-      this.rowsByButton.set(created.el, created);
+      this.rowsByButton.set(created.button, created);
       this.slots.set(slotId, (slot = created));
     }
     const row = slot as RowSlot;
@@ -275,7 +277,7 @@ export class SlotsView {
   pressed(target: EventTarget | null): PressedRow | null {
     for (let node = target as Node | null; node && node !== this.container; node = node.parentNode) {
       const row = this.rowsByButton.get(node);
-      if (row) return row.event ? { button: row.el, event: row.event, day: row.day } : null;
+      if (row) return row.event ? { button: row.button, event: row.event, day: row.day } : null;
     }
     return null;
   }
