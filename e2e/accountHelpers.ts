@@ -84,9 +84,10 @@ export async function openDrawerEntry(page: Page, entry: string): Promise<void> 
   await page.locator("ion-menu").getByText(entry, { exact: true }).click();
 }
 
-/** A user name of letters and digits that no refused word can be part of. */
-export function newUsername(): string {
-  return `u${String(Date.now()).slice(-8)}${made++ % 10}`;
+/** A user name of letters and digits that no refused word can be part of: `tag` is one letter
+ *  and the rest digits, so even with a letter put after it no refused word fits in it. */
+export function newUsername(tag = "u"): string {
+  return `${tag}${String(Date.now()).slice(-8)}${made++ % 10}`;
 }
 
 /** Choosing a drawer entry leaves the drawer open, as on the phone; this closes it. */

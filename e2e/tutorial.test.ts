@@ -2,6 +2,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dispatch, openApp, state } from "./app";
 import { defaultAppToken } from "../src/state/appConfig";
+import { newUsername } from "./accountHelpers";
 import { openShell, useAppSession } from "./screensHarness";
 
 const s = useAppSession();
@@ -107,7 +108,7 @@ describe("the cloud account page", () => {
     await nameInput().blur();
     await secondPage().waitFor();
     const form = secondPage();
-    const name = `u${Date.now().toString(36).slice(-8)}`;
+    const name = newUsername("u");
     await fillAccount(form, name);
     await form.getByRole("button", { name: "Create Account" }).click();
     await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible", timeout: 30_000 });
@@ -121,7 +122,7 @@ describe("the cloud account page", () => {
     await s.page.getByRole("button", { name: "Skip" }).click();
     const form = secondPage();
     await form.waitFor();
-    const name = `k${Date.now().toString(36).slice(-8)}`;
+    const name = newUsername("k");
     await fillAccount(form, name);
     await form.getByText("Keep me logged in").click();
     await expect.poll(() => state(s.page, "form.createAccount.values.stayLoggedIn")).toBe(false);
@@ -145,7 +146,7 @@ describe("the cloud account page", () => {
   });
 
   it("a refused account keeps the fields and shows the service's reason in the red bar", async () => {
-    const name = `t${Date.now().toString(36).slice(-8)}`;
+    const name = newUsername("t");
     const email = `${name}@example.com`;
     const answer = await fetch(new URL("api/v1/users/register", s.url), {
       method: "POST",
@@ -191,7 +192,7 @@ describe("the Create Account screen", () => {
       .poll(() => screen.locator(".tw-form-error").allTextContents())
       .toEqual(Array(4).fill("Required"));
     expect(await screen.getByText("Already have an account?").count()).toBe(1);
-    const name = `r${Date.now().toString(36).slice(-8)}`;
+    const name = newUsername("r");
     await fillAccount(screen, name);
     await dispatch(s.page, { type: "SET_ROUTE_REFERRING_TO_LOGIN", payload: { routeName: "Categories" } });
     await screen.getByRole("button", { name: "Create Account" }).click();
@@ -206,7 +207,7 @@ describe("the Create Account screen", () => {
     await s.page.evaluate(() => (window as any).tickwell.persistor.flushNow());
     await s.page.goto(new URL("aux/create-account", s.url).href);
     const screen = s.page.locator('[data-route="Create Account"]');
-    const name = `p${Date.now().toString(36).slice(-8)}`;
+    const name = newUsername("p");
     await fillAccount(screen, name);
     await screen.getByRole("button", { name: "Create Account" }).click();
     await expect.poll(() => state(s.page, "account.loggedIn"), { timeout: 30_000 }).toBe(true);
