@@ -32,7 +32,9 @@ export function startReader(name: string, reader: () => Worker, lists: () => Wor
       const listReader = lists();
       const channel = new MessageChannel();
       listReader.postMessage(channel.port2, [channel.port2]);
-      worker.postMessage({ kind: "lists", port: channel.port1 } satisfies RecordReaderRequest, [channel.port1]);
+      worker.postMessage({ kind: "lists", port: channel.port1 } satisfies RecordReaderRequest, [
+        channel.port1,
+      ]);
       listReader.onerror = (event) => {
         event.preventDefault();
         worker.postMessage({ kind: "no lists" } satisfies RecordReaderRequest);
