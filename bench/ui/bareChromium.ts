@@ -30,8 +30,12 @@ export interface BarePage {
   goto(url: string): Promise<void>;
   /** Waits until `fn()` is truthy in the page, looking every `everyMs`. */
   waitFor(fn: () => unknown, timeoutMs?: number, everyMs?: number): Promise<void>;
-  /** A press and release of the mouse's left button on the centre of the element `find()` gives. */
-  click(find: () => Element | null | undefined): Promise<void>;
+  /**
+   * A finger's tap on the centre of the element `find()` gives, from which the browser makes the
+   * click. A phone has no mouse pointer: one left over the page would have the browser work out
+   * what it hovers after every frame that scrolls (a hit test and a mouse move a frame).
+   */
+  tap(find: () => Element | null | undefined): Promise<void>;
   setCpuSlowdown(rate: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -147,16 +151,14 @@ export async function launchBareChromium(): Promise<BareBrowser> {
           await new Promise((r) => setTimeout(r, everyMs));
         }
       },
-      async click(find) {
+      async tap(find) {
         const at = await evaluate<{ x: number; y: number } | null>(
           `(() => { const r = (${find.toString()})()?.getBoundingClientRect();` +
             ` return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
         );
         if (!at) throw new Error(`nothing found by ${find.toString()}`);
-        const mouse = { ...at, button: "left", clickCount: 1 };
-        await inPage("Input.dispatchMouseEvent", { type: "mouseMoved", ...at });
-        await inPage("Input.dispatchMouseEvent", { type: "mousePressed", ...mouse });
-        await inPage("Input.dispatchMouseEvent", { type: "mouseReleased", ...mouse });
+        await inPage("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+        await inPage("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       },
       async setCpuSlowdown(rate) {
         await inPage("Emulation.setCPUThrottlingRate", { rate });

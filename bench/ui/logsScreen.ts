@@ -58,7 +58,7 @@ export async function measureLogsOpenings(
     try {
       await page.setCpuSlowdown(slowdown);
       const painted = page.evaluate(paintAfterNextClick, { shown: '[data-route="Logs"] .tw-log-event' });
-      await page.click(logsTab);
+      await page.tap(logsTab);
       openMs.push(await painted);
       await page.setCpuSlowdown(1);
     } finally {
@@ -122,13 +122,13 @@ async function deleteOne(page: BarePage): Promise<number> {
     return id;
   }, undefined);
   if (!id) throw new Error("no row to delete");
-  await page.click(() =>
+  await page.tap(() =>
     document.querySelector(`[data-log-id="${CSS.escape((window as any).__twDeleting)}"] .tw-log-event`),
   );
   await page.waitFor(deleteAction, 20_000, 50);
   await wait(500); // the sheet's opening animation
   const painted = page.evaluate(paintAfterNextClick, { rowGone: id });
-  await page.click(deleteAction);
+  await page.tap(deleteAction);
   const ms = await painted;
   await page.waitFor(() => !document.querySelector("ion-modal.show-modal"), 20_000, 50);
   return ms;
@@ -148,7 +148,7 @@ export async function measureLogsScreen(
 ): Promise<LogsScreenFigures> {
   const page = await startedPage(browser, url);
   try {
-    await page.click(logsTab);
+    await page.tap(logsTab);
     await page.waitFor(() => document.querySelector('[data-route="Logs"] .tw-log-event') !== null);
     await wait(500);
     await page.setCpuSlowdown(slowdown);
