@@ -33,7 +33,9 @@ export interface BarePage {
   /**
    * A finger's tap on the centre of the element `find()` gives, from which the browser makes the
    * click. A phone has no mouse pointer: one left over the page would have the browser work out
-   * what it hovers after every frame that scrolls (a hit test and a mouse move a frame).
+   * what it hovers after every frame that scrolls (a hit test and a mouse move a frame). The
+   * click's time stamp is then the finger's lift, so a time taken from it counts the pointer,
+   * touch and compatibility mouse events the page handles before the click, as on a phone.
    */
   tap(find: () => Element | null | undefined): Promise<void>;
   setCpuSlowdown(rate: number): Promise<void>;
