@@ -7,7 +7,14 @@ import { launchChromium, phoneContext } from "../e2e/browser";
 import { startService } from "../e2e/service";
 import { median, printRows, round, rowOf, type Row } from "./report";
 import { launchBareChromium } from "./ui/bareChromium";
-import { measureLogsOpenings, measureLogsScreen, quantile, type LogsScreenFigures } from "./ui/logsScreen";
+import {
+  FLING_STEP_PX,
+  measureLogsOpenings,
+  measureLogsScreen,
+  quantile,
+  type LogsScreenFigures,
+} from "./ui/logsScreen";
+import { measurePlainListFling, type PlainListFling } from "./ui/plainList";
 import { installAfterPaint, paintAfterClick } from "./ui/paint";
 import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
 import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
@@ -162,6 +169,8 @@ export async function main(args: string[]): Promise<void> {
     }
   }
   const [small, large] = runs;
+  log("the plain-DOM reference list…");
+  const reference = await measurePlainLists(large.logs, large.logsScreen.frameMs.length);
   const row: Row = {
     operation: `Log press to toast paint at ${CPU_SLOWDOWN}× CPU slowdown (baseline: ${small.logs} logs)`,
     size: large.logs,
@@ -197,7 +206,8 @@ export async function main(args: string[]): Promise<void> {
     ratio: longest(small) / longest(large),
   };
   const logsRows = logsScreenRows(small, large);
-  printRows([row, period, pan, start, task, ...logsRows.map((r) => r.row)], args);
+  const referenceRows = plainListRows(reference, large.logs);
+  printRows([row, period, pan, start, task, ...logsRows.map((r) => r.row), ...referenceRows], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
@@ -218,7 +228,46 @@ export async function main(args: string[]): Promise<void> {
       console.log(
         `Logs screen, ${name}: ${round(r.ours_ms)} ms at ${r.size} logs (target: ${target} ms or less): ${r.ours_ms <= target ? "met" : "NOT met"}.`,
       );
+    const [worst, p95] = referenceRows;
+    console.log(
+      `Plain-DOM reference list, the same fling at ${large.logs} logs: worst frame ${round(worst.ours_ms)} ms with the logs as objects, ${round(worst.baseline_ms)} ms in columns; 95th percentile ${round(p95.ours_ms)} / ${round(p95.baseline_ms)} ms.`,
+    );
   }
+}
+
+/**
+ * The Logs fling's frames again, through the plain list of `logs` logs held as objects and then
+ * in columns, in a browser of its own.
+ */
+async function measurePlainLists(
+  logs: number,
+  frames: number,
+): Promise<{ objects: PlainListFling; columns: PlainListFling }> {
+  const browser = await launchBareChromium();
+  try {
+    const fling = (columns: boolean) =>
+      measurePlainListFling(browser, { logs, columns, frames, step: FLING_STEP_PX, slowdown: CPU_SLOWDOWN });
+    return { objects: await fling(false), columns: await fling(true) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The reference list's worst and 95th-percentile frames: logs as objects, against columns. */
+function plainListRows(reference: { objects: PlainListFling; columns: PlainListFling }, logs: number): Row[] {
+  const { objects, columns } = reference;
+  const frames = objects.frameMs.length;
+  const figure = (name: string, pick: (f: PlainListFling) => number): Row => ({
+    operation: `Plain-DOM reference list (no app), the Logs fling's ${frames} frames, ${name} at ${CPU_SLOWDOWN}× CPU slowdown, logs as objects (baseline: the same logs in columns)`,
+    size: logs,
+    ours_ms: pick(objects),
+    baseline_ms: pick(columns),
+    ratio: pick(columns) / pick(objects),
+  });
+  return [
+    figure("worst frame", (f) => Math.max(...f.frameMs)),
+    figure("95th-percentile frame", (f) => quantile(f.frameMs, 0.95)),
+  ];
 }
 
 type Run = { logs: number; logsScreen: LogsScreenFigures & { openMs: number[] } };

@@ -13,7 +13,7 @@ const FLING_SECTIONS = 500;
  * Scrolled per frame: half a screen, some eight new rows every frame (at 60 frames a second
  * three times the fastest fling Android lets a finger give, 8,000 dp/s).
  */
-const FLING_STEP_PX = 400;
+export const FLING_STEP_PX = 400;
 
 export interface LogsScreenFigures {
   /** Time between consecutive frames while flinging. */
