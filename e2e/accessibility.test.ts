@@ -103,6 +103,9 @@ async function show(page: Page, routeName: string) {
   if (await here.isVisible()) return;
   if (route.kind === "tab" && (await tab.isVisible())) await tab.click();
   else {
+    // A dialog that closed takes its history entry off a moment later, by going back; a load
+    // started before that would be cut short by it.
+    await page.waitForFunction(() => !(window.history.state ?? {}).tickwellOverlay);
     await page.goto(new URL(route.path.slice(1), s.url).href);
     await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored());
   }
