@@ -1,5 +1,5 @@
 import { IonModal } from "@ionic/react";
-import { Fragment, useRef, type ReactNode } from "react";
+import { Fragment, useRef, type MouseEvent, type ReactNode } from "react";
 import { Icon } from "./Icon";
 import type { IconFamily } from "./icons";
 import { useBackCloses } from "./useBackCloses";
@@ -21,6 +21,8 @@ export interface ActionChoiceModalProps {
   /** The sheet's name for assistive technology when its title is not a text. */
   label?: string;
 }
+
+const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 /** A bottom sheet of actions; each caller's action closes it, the sheet never does by itself. */
 export function ActionChoiceModal({ visible, title, onCancel, actions, label }: ActionChoiceModalProps) {
@@ -59,6 +61,10 @@ export function ActionChoiceModal({ visible, title, onCancel, actions, label }: 
                 type="button"
                 role="menuitem"
                 className="tw-sheet-action ion-activatable"
+                // A tap does not move the focus onto the action: the sheet closes at once, and
+                // the focus change cost the page a round of style work before the action ran.
+                // Keys still reach every action.
+                onMouseDown={keepFocus}
                 onClick={action.onPress}
               >
                 <Icon name={action.icon} family={action.iconLibrary ?? "MaterialIcons"} size={24} />
