@@ -3,10 +3,12 @@ import react from "@vitejs/plugin-react";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { readFile, writeFile } from "node:fs/promises";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip as gzipCallback } from "node:zlib";
 import { HEAD_READER, startReader } from "./src/platform/readerStart.ts";
 import { HELD_DATA_KEY } from "./src/platform/savedDataMark.ts";
-import { STATE_DATABASE } from "./src/platform/stateDatabase.ts";
+import { STATE_DATABASE } from "./src/platform/stateDatabaseName.ts";
 
 // The service worker precaches every file of the build, so the installed app starts offline.
 // Its cache name carries a hash of that list: a new build replaces the old cache at once.
@@ -35,6 +37,9 @@ function serviceWorker(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
+
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
 
 function filesUnder(dir: string): string[] {
@@ -44,28 +49,31 @@ function filesUnder(dir: string): string[] {
 }
 
 // The service sends these copies as they are (brotli where the client takes it, else gzip), so
-// no request pays for compression and the smallest form goes over the wire.
+// no request pays for compression and the smallest form goes over the wire. The files compress
+// side by side on libuv's threads: brotli's best quality is slow, one file at a time.
 function precompress(): Plugin {
   return {
     name: "tickwell-precompress",
     apply: "build",
     // After the bundle and the public files are written: only a build that writes has files.
-    writeBundle(options) {
+    async writeBundle(options) {
       if (!options.dir) return;
-      for (const file of filesUnder(resolve(options.dir))) {
-        if (!compressible.test(file)) continue;
-        const bytes = readFileSync(file);
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(bytes, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-      }
+      const files = filesUnder(resolve(options.dir)).filter((f) => compressible.test(f));
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = await readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+            gzip(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+        }),
+      );
     },
   };
 }
@@ -177,15 +185,35 @@ function shellPreload(): Plugin {
   };
 }
 
+// The service sends the page a Content-Security-Policy that lets it fetch from its own origin;
+// a build made to talk to a service elsewhere names that service here, for the policy to allow.
+function serviceOrigin(): Plugin {
+  let api: string | undefined;
+  return {
+    name: "tickwell-service-origin",
+    apply: "build",
+    configResolved(config) {
+      api = config.env.VITE_TICKWELL_API as string | undefined;
+    },
+    transformIndexHtml() {
+      if (!api) return;
+      return [{ tag: "meta", attrs: { name: "tickwell-api", content: api }, injectTo: "head" }];
+    },
+  };
+}
+
 export default defineConfig({
   base: "/",
-  plugins: [react(), serviceWorker(), compileHints(), shellPreload(), precompress()],
+  plugins: [react(), serviceWorker(), compileHints(), shellPreload(), serviceOrigin(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      // The best-quality compression above is meant to take its seconds; a report of how long
+      // each plugin ran would print on every build.
+      checks: { bundlerTimings: false },
       treeshake: {
         // The kit's per-component modules only define their element when asked; marking them
         // free of side effects keeps the components the app never uses out of the bundle.

@@ -1,8 +1,11 @@
 // The service's sync routes under load: autocannon, 100 connections for 10 s each, on SQLite and
-// on PostgreSQL, against an empty JSON route of the same Fastify instance as the baseline. Then a
-// real login's latency while 400 logins from 400 addresses flood the service, against the same
-// login on the quiet service. The service runs in a child process so the load generator does not
-// share its thread.
+// on PostgreSQL, against an empty JSON route of the same Fastify instance as the baseline. Then
+// the same guest syncs while four accounts push 20 MiB backups without pause, against the quiet
+// service. Then a real login's latency while 400 logins from 400 addresses flood the service,
+// against the same login on the quiet service. Last, an owner's device login (with the proof of
+// its last sign-in) while 300 connections send logins each from an address never seen before,
+// against the same devices' logins on the quiet service. The service runs in a child process so
+// the load generator does not share its thread.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -14,6 +17,7 @@ import pg from "pg";
 import { buildApp } from "../server/src/app";
 import { loadConfig, type Limit } from "../server/src/config";
 import { defaultAppToken } from "../src/cloud/defaults";
+import { measureSyncUnderPushes, pushers, type PushLoadRow } from "./service/pushes";
 
 interface Histogram {
   average: number;
@@ -28,7 +32,11 @@ interface Result {
   timeouts: number;
   statusCodeStats: Record<string, { count: number }>;
 }
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
+type Autocannon = {
+  (options: Record<string, unknown>): Promise<Result>;
+  /** With a callback it answers the run itself, which can be stopped. */
+  (options: Record<string, unknown>, done: (err: Error | null, result: Result) => void): { stop(): void };
+};
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
 const connections = 100;
@@ -149,7 +157,11 @@ async function load(
   return result;
 }
 
-async function measure(backend: string, databaseUrl: string, log: (s: string) => void): Promise<Row[]> {
+async function measure(
+  backend: string,
+  databaseUrl: string,
+  log: (s: string) => void,
+): Promise<{ rows: Row[]; pushes: PushLoadRow }> {
   const { child, base, token } = await startChild(databaseUrl);
   try {
     const guestBody = { comStats };
@@ -179,7 +191,9 @@ async function measure(backend: string, databaseUrl: string, log: (s: string) =>
         baseline_p99_ms: baseline.latency.p99,
       });
     }
-    return rows;
+    const syncP99 = async () => (await load(`${base}/api/v1/sync/guest`, guestBody, {})).latency.p99;
+    const pushes = await measureSyncUnderPushes(backend, base, syncP99, log);
+    return { rows, pushes };
   } finally {
     const exited = new Promise((resolve) => child.once("exit", resolve));
     child.kill("SIGTERM");
@@ -291,6 +305,140 @@ async function measureLogin(
   }
 }
 
+// ---- an owner's device under a flood of first tries ------------------------------------------
+
+interface DeviceLoginRow {
+  operation: string;
+  size: number;
+  ours_ms: number;
+  baseline_ms: number;
+  ratio: number;
+  ours_max_ms: number;
+  baseline_max_ms: number;
+  /** The devices' logins refused during the flood, of `owners`. */
+  refused: number;
+  /** The same owners' logins without their proof, each from a fresh address, refused. */
+  without_proof_refused: number;
+  flood_rps: number;
+  flood_busy: number;
+}
+
+const deviceFlood = 300;
+const owners = 15;
+
+interface Owner {
+  email: string;
+  proof: string;
+}
+
+const jsonHeaders = { "content-type": "application/json", "x-app-token": defaultAppToken };
+
+// The owners and the flood each come from addresses of their own, never used twice.
+let fresh = 0;
+const freshAddress = (net: number) => {
+  fresh += 1;
+  return `${net}.${(fresh >> 16) & 255}.${(fresh >> 8) & 255}.${fresh & 255}`;
+};
+
+async function signIn(
+  base: string,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<{ ms: number; status: number; proof?: string }> {
+  const started = performance.now();
+  const answer = await fetch(`${base}/api/v1/users/${path}`, {
+    method: "POST",
+    headers: { ...jsonHeaders, "x-forwarded-for": freshAddress(192) },
+    body: JSON.stringify(body),
+  });
+  const parsed = (await answer.json().catch(() => ({}))) as { deviceProof?: string };
+  return { ms: performance.now() - started, status: answer.status, proof: parsed.deviceProof };
+}
+
+/** Each owner's device, after one sign-in of its own, signs in while 300 connections from fresh addresses send wrong passwords. */
+async function measureDeviceLogin(
+  backend: string,
+  databaseUrl: string,
+  log: (s: string) => void,
+): Promise<DeviceLoginRow> {
+  const { child, base } = await startChild(databaseUrl);
+  try {
+    log(`${backend}: an owner's device, quiet …`);
+    const list: Owner[] = [];
+    for (let i = 0; i < owners; i++) {
+      const email = `owner${i}@example.com`;
+      const made = await signIn(base, "register", { username: "", email, password: "bench1234" });
+      list.push({ email, proof: made.proof! });
+    }
+    const quiet = [];
+    for (const o of list) {
+      const l = await signIn(base, "login", { email: o.email, password: "bench1234", deviceProof: o.proof });
+      if (l.status !== 200) throw new Error(`a quiet device login answered ${l.status}`);
+      o.proof = l.proof!;
+      quiet.push(l.ms);
+    }
+    log(`${backend}: an owner's device under a flood from ${deviceFlood} connections of fresh addresses …`);
+    let stop = () => {};
+    const flood = new Promise<Result>((resolve, reject) => {
+      const instance = autocannon(
+        {
+          url: `${base}/api/v1/users/login`,
+          connections: deviceFlood,
+          duration: 120,
+          requests: [
+            {
+              method: "POST",
+              headers: jsonHeaders,
+              body: JSON.stringify({ email: "owner0@example.com", password: "not-the-password1" }),
+              // Every try from an address never seen before: each one a first try.
+              setupRequest: (req: { headers: Record<string, string> }) => ({
+                ...req,
+                headers: { ...req.headers, "x-forwarded-for": freshAddress(10) },
+              }),
+            },
+          ],
+        },
+        (err, result) => (err ? reject(err) : resolve(result)),
+      );
+      stop = () => instance.stop();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const flooded = [];
+    const withoutProof = [];
+    for (const o of list) {
+      flooded.push(
+        await signIn(base, "login", { email: o.email, password: "bench1234", deviceProof: o.proof }),
+      );
+      withoutProof.push(await signIn(base, "login", { email: o.email, password: "bench1234" }));
+    }
+    stop();
+    const result = await flood;
+    const answered = Object.values(result.statusCodeStats).reduce((n, c) => n + Number(c.count), 0);
+    const ok = flooded.filter((l) => l.status === 200).map((l) => l.ms);
+    const ours = ok.length > 0 ? median(ok) : Number.NaN;
+    const baseline = median(quiet);
+    return {
+      operation: `owner's device login under a flood of first tries (${backend})`,
+      size: deviceFlood,
+      ours_ms: Math.round(ours),
+      baseline_ms: Math.round(baseline),
+      ratio: Number((baseline / ours).toFixed(2)),
+      ours_max_ms: Math.round(Math.max(...ok)),
+      baseline_max_ms: Math.round(Math.max(...quiet)),
+      refused: flooded.filter((l) => l.status !== 200).length,
+      without_proof_refused: withoutProof.filter((l) => l.status === 503).length,
+      flood_rps: Math.round(result.requests.average),
+      flood_busy: Number(
+        (Number(result.statusCodeStats["503"]?.count ?? 0) / Math.max(1, answered)).toFixed(2),
+      ),
+    };
+  } finally {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
 /** A new, empty database on the same server: the login bench starts from nothing. */
 async function freshDatabase(url: string, name: string): Promise<string> {
   const admin = new pg.Client(url);
@@ -308,11 +456,19 @@ export async function main(args: string[]): Promise<void> {
     if (!json) console.error(s);
   };
   const rows: Row[] = [];
+  const pushRows: PushLoadRow[] = [];
   const logins: LoginRow[] = [];
+  const devices: DeviceLoginRow[] = [];
+  const run = async (backend: string, databaseUrl: string) => {
+    const { rows: syncs, pushes } = await measure(backend, databaseUrl, log);
+    rows.push(...syncs);
+    pushRows.push(pushes);
+  };
   const dir = mkdtempSync(join(tmpdir(), "tickwell-bench-"));
   try {
-    rows.push(...(await measure("SQLite", `sqlite:${join(dir, "bench.db")}`, log)));
+    await run("SQLite", `sqlite:${join(dir, "bench.db")}`);
     logins.push(await measureLogin("SQLite", `sqlite:${join(dir, "login.db")}`, log));
+    devices.push(await measureDeviceLogin("SQLite", `sqlite:${join(dir, "device.db")}`, log));
     // @ts-expect-error: a plain .mjs script without types
     const { startPostgres } = (await import("../scripts/postgres.mjs")) as {
       startPostgres(o: { durable: boolean }): Promise<{ url: string; stop(): Promise<void> } | null>;
@@ -320,8 +476,11 @@ export async function main(args: string[]): Promise<void> {
     const pg = await startPostgres({ durable: true });
     if (pg) {
       try {
-        rows.push(...(await measure("PostgreSQL", pg.url, log)));
+        await run("PostgreSQL", pg.url);
         logins.push(await measureLogin("PostgreSQL", await freshDatabase(pg.url, "tickwell_login"), log));
+        devices.push(
+          await measureDeviceLogin("PostgreSQL", await freshDatabase(pg.url, "tickwell_device"), log),
+        );
       } finally {
         await pg.stop();
       }
@@ -331,7 +490,7 @@ export async function main(args: string[]): Promise<void> {
   }
 
   if (json) {
-    console.log(JSON.stringify([...rows, ...logins], null, 2));
+    console.log(JSON.stringify([...rows, ...pushRows, ...logins, ...devices], null, 2));
     return;
   }
   console.log(
@@ -347,6 +506,18 @@ export async function main(args: string[]): Promise<void> {
     );
   }
   console.log(
+    `\nOthers' guest syncs (${connections} connections, ${duration} s) while ${pushers} accounts push 20 MiB backups without pause; baseline: the same syncs on the quiet service, just before. Target: ours at most twice the baseline (ratio at least 0.5).\n`,
+  );
+  console.log(
+    "| operation | accounts pushing | ours p99, pushing (ms) | baseline p99, quiet (ms) | ratio | pushes stored (/s) | pushes failed |",
+  );
+  console.log("|---|---:|---:|---:|---:|---:|---:|");
+  for (const r of pushRows) {
+    console.log(
+      `| ${r.operation} | ${r.size} | ${r.ours_ms} | ${r.baseline_ms} | ${r.ratio} | ${r.pushes_per_s} | ${r.push_failures} |`,
+    );
+  }
+  console.log(
     `\nA real login (the right password, from its own address) while ${floodAddresses} connections, each from its own address, send logins with a wrong password; baseline: the same login on the quiet service. Medians of ${loginsMeasured} logins.\n`,
   );
   console.log(
@@ -356,6 +527,18 @@ export async function main(args: string[]): Promise<void> {
   for (const r of logins) {
     console.log(
       `| ${r.operation} | ${r.size} | ${r.ours_ms} | ${r.baseline_ms} | ${r.ratio} | ${r.refused} of ${loginsMeasured} | ${r.flood_rps} | ${Math.round(r.flood_busy * 100)} % | ${r.peak_rss_mb} |`,
+    );
+  }
+  console.log(
+    `\nAn owner's device (the right password and the proof of its last sign-in, from an address of its own) while ${deviceFlood} connections send wrong passwords, every one from an address never seen before, so each is a first try; baseline: the same devices' logins on the quiet service. Medians of ${owners} owners, one login each; the same owners without their proof, for contrast.\n`,
+  );
+  console.log(
+    "| operation | flood connections | ours, flooded (ms) | baseline, quiet (ms) | ratio | max flooded / quiet (ms) | device logins refused | without the proof, refused | flood (req/s) | flood answered 503 |",
+  );
+  console.log("|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
+  for (const r of devices) {
+    console.log(
+      `| ${r.operation} | ${r.size} | ${r.ours_ms} | ${r.baseline_ms} | ${r.ratio} | ${r.ours_max_ms} / ${r.baseline_max_ms} | ${r.refused} of ${owners} | ${r.without_proof_refused} of ${owners} | ${r.flood_rps} | ${Math.round(r.flood_busy * 100)} % |`,
     );
   }
 }

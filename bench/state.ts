@@ -7,6 +7,7 @@ import { createStore } from "../src/state/store";
 import { addLog } from "../src/state/log/actions";
 import { dayKey, toEventDate } from "../src/state/dates";
 import { sampleLogEntities } from "../src/state/sampleData";
+import { withLoggedCategories } from "../src/state/categories/listCheck";
 import { persistReducer } from "../src/state/persistence/restore";
 import { createPersistor } from "../src/state/persistence/persistor";
 import { configureStore } from "../src/state/configureStore";
@@ -83,7 +84,9 @@ function subset(size: number): LogEntities {
 
 function stateWith(entities: LogEntities): RootState {
   const initial = rootReducer(undefined, { type: "@@bench/INIT" });
-  return { ...initial, log: { ...initial.log, entities } };
+  // The sample's categories are listed, as the app lists them with its sample.
+  const { categories } = withLoggedCategories(initial.categories.categories, entities.categoryEvent.keys());
+  return { ...initial, categories: { ...initial.categories, categories }, log: { ...initial.log, entities } };
 }
 
 // ---- the baseline: plain objects copied whole, one JSON text per save -----------------------------
@@ -131,7 +134,11 @@ async function measure(
   const entities = subset(size);
   const state = stateWith(entities);
   const category = [...entities.categoryEvent.keys()][0];
-  const at = new Date();
+  // A log made now comes after every log there is; the sample fills today to its end, so "now"
+  // is taken as just after its last log, or a log made now would be one made with the clock back.
+  let latest = Date.now();
+  for (const e of entities.events.values()) latest = Math.max(latest, Date.parse(e.date) + 1000);
+  const at = new Date(latest);
 
   // Ours: the app's store with the persistence layer watching, restored from a saved record.
   const storage = instantStorage(

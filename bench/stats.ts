@@ -15,7 +15,7 @@ import {
   referenceSections,
   referenceStats,
 } from "../src/stats/fixtures/reference";
-import { modeMedianBucket } from "../src/stats/downsample";
+import { bucketMedians } from "../src/stats/downsample";
 import { trendLine } from "../src/stats/statistics";
 import {
   dataInRangeSelector,
@@ -107,7 +107,7 @@ const ops: Op[] = [
   [
     "downsampleDataInRangeSelector",
     downsampleDataInRangeSelector,
-    (s) => modeMedianBucket(referenceInRange(s), 31),
+    (s) => bucketMedians(referenceInRange(s), 31),
   ],
   ["dateItemsSelector", dateItemsSelector, (s) => referenceSections(s)],
 ];

@@ -18,6 +18,7 @@ import { measurePlainListFling, type PlainListFling } from "./ui/plainList";
 import { installAfterPaint, paintAfterClick } from "./ui/paint";
 import { measureStatsScreen, type StatsScreenTimes } from "./ui/statsScreen";
 import { COLD_STARTS, coldStart, type ColdStart } from "./ui/coldStart";
+import { firstPressRow, measureFirstPresses, type FirstPress } from "./ui/firstPress";
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
@@ -62,7 +63,9 @@ async function measure(
   url: string,
   seedLogs: number,
   presses: number,
-): Promise<DrivenFigures & { starts: ColdStart[]; logsScreen: Run["logsScreen"] }> {
+): Promise<
+  DrivenFigures & { starts: ColdStart[]; logsScreen: Run["logsScreen"]; firstPresses: FirstPress[] }
+> {
   const browser = await launchChromium();
   let measured: DrivenFigures;
   try {
@@ -108,19 +111,24 @@ async function measure(
     await browser.close();
   }
   // Once that browser has gone, so that no other browser holds the machine's memory meanwhile.
-  const { starts, openMs, logsScreen } = await measureStarts(url, seedLogs);
-  return { ...measured, starts, logsScreen: { ...logsScreen, openMs } };
+  const { starts, openMs, logsScreen, firstPresses } = await measureStarts(url, seedLogs);
+  return { ...measured, starts, firstPresses, logsScreen: { ...logsScreen, openMs } };
 }
 
 /**
- * The cold starts, the Logs tab's first openings, its fling and its deletes, in a browser of
- * their own that no test driver follows (bareChromium.ts), its log seeded as the measured page's
- * was.
+ * The cold starts, the first Log presses after a start, the Logs tab's first openings, its fling
+ * and its deletes, in a browser of their own that no test driver follows (bareChromium.ts), its
+ * log seeded as the measured page's was.
  */
 async function measureStarts(
   url: string,
   seedLogs: number,
-): Promise<{ starts: ColdStart[]; openMs: number[]; logsScreen: LogsScreenFigures }> {
+): Promise<{
+  starts: ColdStart[];
+  openMs: number[];
+  logsScreen: LogsScreenFigures;
+  firstPresses: FirstPress[];
+}> {
   const browser = await launchBareChromium();
   try {
     const page = await browser.newPage();
@@ -134,9 +142,10 @@ async function measureStarts(
     const openMs = await measureLogsOpenings(browser, url, CPU_SLOWDOWN);
     const starts: ColdStart[] = [];
     for (let i = 0; i < COLD_STARTS; i++) starts.push(await coldStart(browser, url, CPU_SLOWDOWN));
+    const firstPresses = await measureFirstPresses(browser, url, CPU_SLOWDOWN);
     // Last: its deletes change the saved log the starts above read.
     const logsScreen = await measureLogsScreen(browser, url, CPU_SLOWDOWN);
-    return { starts, openMs, logsScreen };
+    return { starts, openMs, logsScreen, firstPresses };
   } finally {
     await browser.close();
   }
@@ -205,9 +214,10 @@ export async function main(args: string[]): Promise<void> {
     baseline_ms: longest(small),
     ratio: longest(small) / longest(large),
   };
+  const first = firstPressRow(large.firstPresses, large.logs, CPU_SLOWDOWN);
   const logsRows = logsScreenRows(small, large);
   const referenceRows = plainListRows(reference, large.logs);
-  printRows([row, period, pan, start, task, ...logsRows.map((r) => r.row), ...referenceRows], args);
+  printRows([row, period, pan, start, task, first, ...logsRows.map((r) => r.row), ...referenceRows], args);
   if (!quiet) {
     const within = row.ours_ms <= 100 && row.ours_ms <= 2 * row.baseline_ms;
     console.log(
@@ -223,6 +233,9 @@ export async function main(args: string[]): Promise<void> {
     const started = start.ours_ms <= 1000 && task.ours_ms <= 200;
     console.log(
       `Cold start at ${large.logs} logs: median ${round(start.ours_ms)} ms, longest task ${round(task.ours_ms)} ms (target: within 1000 ms, no task over 200 ms): ${started ? "met" : "NOT met"}.`,
+    );
+    console.log(
+      `First press after a cold start at ${large.logs} logs: median ${round(first.ours_ms)} ms, ${round(first.ours_ms / first.baseline_ms)}× a later press (target: 2× or less): ${first.ours_ms <= 2 * first.baseline_ms ? "met" : "NOT met"}.`,
     );
     for (const { name, row: r, target } of logsRows)
       console.log(

@@ -110,6 +110,9 @@ async function show(page: Page, routeName: string) {
     await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored());
   }
   await here.waitFor({ state: "visible" });
+  // A screen's code loads when it is first shown: its page is up, and at rest, before the
+  // screen is drawn in it.
+  await here.locator("ion-content > *").first().waitFor();
 }
 
 const noDialog = (page: Page) => page.waitForFunction(() => !document.querySelector("ion-modal.show-modal"));

@@ -60,7 +60,10 @@ describe("logging in and out", () => {
     await openShell(s.page, s.url);
     await openDrawerEntry(s.page, "Log in");
     const login = await shown(s.page, "Login");
-    expect(await login.getByRole("checkbox", { name: "Keep me logged in" }).isChecked()).toBe(true);
+    // The kit draws the box's state a frame after the screen shows.
+    await expect
+      .poll(() => login.getByRole("checkbox", { name: "Keep me logged in" }).isChecked())
+      .toBe(true);
     await fillLogin(login, email);
     await signedIn().toBe(true);
     // Back on the tab it was opened from, not on a second copy of it.

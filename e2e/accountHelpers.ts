@@ -70,7 +70,7 @@ export const bar = (screen: Locator, which: 0 | 1): Locator => screen.locator(".
 export async function barShows(screen: Locator, which: 0 | 1, text: string): Promise<void> {
   const b = bar(screen, which);
   await expect.poll(() => b.getAttribute("data-phase"), { timeout: 30_000 }).toMatch(/showing|shown/);
-  expect(await b.textContent()).toBe(text);
+  await expect.poll(() => b.textContent()).toBe(text);
 }
 
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
@@ -94,4 +94,38 @@ export function newUsername(tag = "u"): string {
 export async function closeDrawer(page: Page): Promise<void> {
   await page.evaluate(() => (document.querySelector("ion-menu") as any)?.close(false));
   await page.waitForFunction(async () => !(await (document.querySelector("ion-menu") as any)?.isOpen()));
+}
+
+/** Signs in through the drawer's Log in form, as a user does, and waits for Add Log again. */
+export async function signInByForm(page: Page, email: string): Promise<void> {
+  await openDrawerEntry(page, "Log in");
+  await fillLogin(await shown(page, "Login"), email);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).tickwell.store.getState().account.loggedIn), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await shown(page, "Add Log");
+}
+
+/** Pushes `store` as `email`'s backup straight through the service, as a client would. */
+export async function pushBackupByApi(
+  url: string,
+  email: string,
+  store: unknown,
+): Promise<{ status: number; body: { message?: string } }> {
+  const headers = { "content-type": "application/json", "x-app-token": defaultAppToken };
+  const login = await fetch(new URL("api/v1/users/login", url), {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  if (login.status !== 200) throw new Error(`login ${email}: ${login.status} ${await login.text()}`);
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(new URL("api/v1/backup/push", url), {
+    method: "POST",
+    headers: { ...headers, "x-access-token": token },
+    body: JSON.stringify({ store }),
+  });
+  return { status: answer.status, body: await answer.json() };
 }

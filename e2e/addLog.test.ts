@@ -21,11 +21,11 @@ describe("logging", () => {
     await logButton().click();
     await s.page.waitForTimeout(1100);
     await logButton().click();
+    await expect.poll(events).toHaveLength(2);
     const logged = await events();
-    expect(logged).toHaveLength(2);
     expect(logged[0].date).not.toBe(logged[1].date);
     // The second confirmation replaces the first at once rather than waiting its turn.
-    expect(await toasts(s.page)).toEqual(["1 Sneeze added", "1 Sneeze added"]);
+    await expect.poll(() => toasts(s.page)).toEqual(["1 Sneeze added", "1 Sneeze added"]);
     expect(await s.page.locator(".tw-toast").count()).toBe(1);
   });
 
@@ -40,12 +40,11 @@ describe("logging", () => {
     await expect.poll(() => s.page.locator(".tw-log-date-text").textContent()).toBe("05-03-24, 6:07pm");
     await logButton().click();
     await logButton().click();
-    expect((await events()).map((e) => e.date.slice(0, 19))).toEqual([
-      "2024-03-05T18:07:00",
-      "2024-03-05T18:07:00",
-    ]);
+    await expect
+      .poll(async () => (await events()).map((e) => e.date.slice(0, 19)))
+      .toEqual(["2024-03-05T18:07:00", "2024-03-05T18:07:00"]);
     await s.page.getByRole("button", { name: "Now" }).click();
-    expect(await state(s.page, "home.selectedDateTime")).toBe("Now");
+    await expect.poll(() => state(s.page, "home.selectedDateTime")).toBe("Now");
   });
 
   it('an emptied amount field logs 1 and the button reads "Log 1 Sneeze"; other text is refused', async () => {
@@ -59,8 +58,8 @@ describe("logging", () => {
     await field.fill("");
     await expect.poll(() => logButton().textContent()).toBe("Log 1 Sneeze");
     await logButton().click();
-    expect((await events()).map((e) => e.amount)).toEqual([1]);
-    expect(await toasts(s.page)).toEqual(["1 Sneeze added"]);
+    await expect.poll(async () => (await events()).map((e) => e.amount)).toEqual([1]);
+    await expect.poll(() => toasts(s.page)).toEqual(["1 Sneeze added"]);
   });
 
   it('the custom amount dialog starts at "4" while 2 is selected and at "7.5" while 7.5 is', async () => {
@@ -72,7 +71,7 @@ describe("logging", () => {
     await input.fill("7.5");
     await dialog(s.page).getByRole("button", { name: "OK" }).click();
     await expect.poll(() => logButton().textContent()).toBe("Log 7.5 Sneeze");
-    expect(await amountButton("Custom amount 7.5").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => amountButton("Custom amount 7.5").getAttribute("aria-pressed")).toBe("true");
     await amountButton("Custom amount 7.5").click();
     await expect
       .poll(() => dialog(s.page).getByRole("textbox", { name: "Enter custom amount" }).inputValue())
@@ -88,8 +87,8 @@ describe("logging", () => {
     await s.page.getByLabel("Note:").fill("after lunch");
     await logButton().click();
     await logButton().click();
-    expect((await events()).map((e) => e.note)).toEqual(notes);
-    expect(await s.page.getByLabel("Note:").inputValue()).toBe(left);
+    await expect.poll(async () => (await events()).map((e) => e.note)).toEqual(notes);
+    await expect.poll(() => s.page.getByLabel("Note:").inputValue()).toBe(left);
   });
 
   it("logs survive a reload, and the first log moves the level badge by 30 points", async () => {
@@ -99,6 +98,8 @@ describe("logging", () => {
     await logButton().click();
     await expect.poll(() => progress.getAttribute("aria-valuenow")).toBe("30");
     await logButton().click();
+    // The flush saves what the store holds: the second press must have logged by then.
+    await expect.poll(events).toHaveLength(2);
     await flush(s.page);
     await s.page.reload();
     await s.page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
@@ -115,6 +116,8 @@ describe("the total-today alert", () => {
     await openShell(s.page, s.url);
     await amountButton("3").click();
     await logButton().click();
+    // The press decides on the alert as it logs: once the log is there, so is the decision.
+    await expect.poll(events).toHaveLength(1);
     expect(await flag()).toBe(false);
     expect(await bar().count()).toBe(1);
     expect(await bar().getAttribute("data-phase")).toBe("hidden");
@@ -127,9 +130,10 @@ describe("the total-today alert", () => {
     await seedLog(s.page, "cseed2", "Sneeze", new Date(Date.now() - day), 2);
     await logButton().click();
     await logButton().click();
+    await expect.poll(events).toHaveLength(4);
     expect(await flag()).toBe(false);
     await logButton().click();
-    expect(await flag()).toBe(true);
+    await expect.poll(flag).toBe(true);
     await expect.poll(() => bar().getAttribute("data-phase")).toMatch(/showing|shown/);
     expect(await bar().textContent()).toBe(
       'Your total today (3) for "Sneeze" has exceeded your daily average! (2.33)',
@@ -150,6 +154,7 @@ describe("the total-today alert", () => {
     await seedLog(s.page, "cseed1", "Sneeze", new Date(Date.now() - 86_400_000), 1);
     await amountButton("3").click();
     await logButton().click();
+    await expect.poll(events).toHaveLength(2);
     expect(await flag()).toBe(false);
   });
 });
@@ -159,7 +164,7 @@ describe("without categories", () => {
     await openShell(s.page, s.url);
     await dispatch(s.page, { type: "SELECT_CATEGORY", payload: { categoryName: "" } });
     await logButton().click();
-    expect(await toasts(s.page)).toEqual(["You must first add a category to begin tracking."]);
+    await expect.poll(() => toasts(s.page)).toEqual(["You must first add a category to begin tracking."]);
     expect(await events()).toEqual([]);
     for (const name of ["Sneeze", "Cough", "Headache", "Forget"])
       await dispatch(s.page, { type: "REMOVE_CATEGORY", payload: { categoryName: name, eventIDs: [] } });

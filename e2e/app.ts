@@ -126,3 +126,50 @@ export async function settled(page: Page): Promise<void> {
     { polling: "raf" },
   );
 }
+
+/** The saved state's entries as stored: key to value (a JSON text for every entry of the record). */
+export type SavedEntries = Record<string, unknown>;
+
+/**
+ * Changes the saved state with the app closed, from a page of the app's origin that does not run
+ * the app: `change` gets every entry and edits, adds or deletes them in place (it runs in the
+ * page, so it may use nothing but its arguments).
+ */
+export async function editSavedState<A>(
+  page: Page,
+  url: string,
+  change: (entries: SavedEntries, args: A) => void,
+  args?: A,
+): Promise<void> {
+  await page.goto(new URL("privacy-policy.html", url).href);
+  // The change goes into the evaluated text itself: the page's policy lets none of its scripts
+  // build code from a string.
+  const edit = async (change: (entries: SavedEntries, args: unknown) => void, args: unknown) => {
+    const db: IDBDatabase = await new Promise((done, fail) => {
+      const r = indexedDB.open("tickwell");
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const ask = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => {
+        r.onsuccess = () => done(r.result);
+        r.onerror = () => fail(r.error);
+      });
+    const read = db.transaction("state").objectStore("state");
+    const [keys, values] = await Promise.all([ask(read.getAllKeys()), ask(read.getAll())]);
+    const before: Record<string, unknown> = {};
+    keys.forEach((k, i) => (before[String(k)] = values[i]));
+    const entries = { ...before };
+    change(entries, args);
+    const t = db.transaction("state", "readwrite");
+    const store = t.objectStore("state");
+    for (const k of Object.keys(before)) if (!(k in entries)) store.delete(k);
+    for (const [k, v] of Object.entries(entries)) if (v !== before[k]) store.put(v, k);
+    await new Promise<void>((done, fail) => {
+      t.oncomplete = () => done();
+      t.onerror = () => fail(t.error);
+    });
+    db.close();
+  };
+  await page.evaluate(`(${edit.toString()})(${change.toString()}, ${JSON.stringify(args ?? null)})`);
+}

@@ -13,7 +13,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
   await settled(page);
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag: the app's page refuses inline scripts it does not know.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(`${axeSource}\n;void 0`);
   const result = await page.evaluate(async () =>
     (window as any).axe.run(document, { resultTypes: ["violations"] }),
   );

@@ -104,6 +104,8 @@ describe("an overlay never outlives its page", () => {
       await s.page.reload();
       await shownRoute(s.page, kind.tab).waitFor({ state: "visible" });
       if (kind.flag) await expect.poll(() => state(s.page, kind.flag!)).toBe(false);
+      // The drawer comes onto the page after the first screen; until then it could not show open.
+      await s.page.locator("ion-menu").waitFor({ state: "attached" });
       expect(await anythingOpen(s.page)).toBe(false);
       await s.page.goBack();
       await shownRoute(s.page, "Logs").waitFor({ state: "visible" });

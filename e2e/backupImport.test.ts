@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dispatch, login, state } from "./app";
 import { phoneContext } from "./browser";
@@ -35,14 +35,19 @@ async function signIn(page: Page, email: string) {
   await shown(page, "Add Log");
 }
 
-async function screenText(page: Page, tab: string) {
+// What shows that a tab has drawn the log: a row of the Logs list, the line of the Stats chart.
+const drawnOn = { Logs: ".tw-log-event", Stats: 'path[data-line="data"]' } as const;
+
+/** Opens a tab and waits until it has drawn the log, whose first frame can come before that. */
+async function openDrawn(page: Page, tab: keyof typeof drawnOn): Promise<Locator> {
   await closeDrawer(page);
   await openTab(page, tab);
   const screen = page.locator(`[data-route="${tab}"]`);
-  let text = "";
-  await expect.poll(async () => (text = (await screen.innerText()).trim())).not.toBe("");
-  return text;
+  await screen.locator(drawnOn[tab]).first().waitFor();
+  return screen;
 }
+
+const textOf = async (screen: Locator) => (await screen.innerText()).trim();
 
 describe("signed out", () => {
   it.each([
@@ -53,7 +58,8 @@ describe("signed out", () => {
     await openDrawerEntry(s.page, entry);
     const screen = await shown(s.page, route);
     await screen.getByText(line).waitFor();
-    expect(await screen.getByRole("button").count()).toBe(0);
+    // No transfer button under the header (whose back arrow is not the screen's).
+    expect(await screen.locator("ion-content").getByRole("button").count()).toBe(0);
     await screen.getByRole("link", { name: "Create an account" }).click();
     await shown(s.page, "Create Account");
     expect(await state(s.page, "settings.routeReferringToLogin")).toBe(route);
@@ -84,8 +90,8 @@ describe("a backup on one phone, imported on another", () => {
     await s.page.goBack();
     await shown(s.page, "Add Log");
     const first = await logOf(s.page);
-    const firstLogs = await screenText(s.page, "Logs");
-    const firstStats = await screenText(s.page, "Stats");
+    const firstLogs = await textOf(await openDrawn(s.page, "Logs"));
+    const firstStats = await textOf(await openDrawn(s.page, "Stats"));
 
     const other = await phoneContext(s.browser);
     try {
@@ -102,8 +108,10 @@ describe("a backup on one phone, imported on another", () => {
       expect(await logOf(page)).toEqual(first);
       await page.goBack();
       await shown(page, "Add Log");
-      expect(await screenText(page, "Logs")).toBe(firstLogs);
-      expect(await screenText(page, "Stats")).toBe(firstStats);
+      const logs = await openDrawn(page, "Logs");
+      await expect.poll(() => textOf(logs)).toBe(firstLogs);
+      const stats = await openDrawn(page, "Stats");
+      await expect.poll(() => textOf(stats)).toBe(firstStats);
     } finally {
       await other.close();
     }

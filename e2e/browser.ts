@@ -80,3 +80,25 @@ export async function bundlePage(entry: string): Promise<string> {
 export function modulePage(title: string, script = "/page.js"): string {
   return `<!doctype html><meta charset="utf-8"><title>${title}</title><script type="module" src="${script}"></script>`;
 }
+
+/**
+ * An installed web app's own window, at phone size: Chromium's app mode, whose pages match
+ * `(display-mode: standalone)` and have no back button but the app's. The profile folder keeps
+ * the app's saved state from one launch to the next.
+ */
+export async function launchAppWindow(
+  address: string,
+  profileDir: string,
+  options: { colorScheme?: "light" | "dark" } = {},
+): Promise<{ context: BrowserContext; page: Awaited<ReturnType<BrowserContext["newPage"]>> }> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    colorScheme: options.colorScheme,
+    args: [`--app=${address}`, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent("page"));
+  return { context, page };
+}

@@ -47,7 +47,7 @@ describe("adding", () => {
     await openShell(s.page, s.url, "Sneeze", "Categories");
     await add("  dogs spotted ");
     await expect.poll(names).toEqual([...defaults, "Dogs spotted"]);
-    expect(await rows().allTextContents()).toEqual([...defaults, "Dogs spotted"]);
+    await expect.poll(() => rows().allTextContents()).toEqual([...defaults, "Dogs spotted"]);
   });
 
   it.each([["sneeze"], ["Cough"], ["   "]])("%j changes nothing and says nothing", async (typed) => {
@@ -62,7 +62,7 @@ describe("renaming", () => {
   it("to its own name is refused with a toast; another case, blanks kept, is allowed", async () => {
     await openShell(s.page, s.url, "Sneeze", "Categories");
     await rename("Cough", "Cough");
-    expect(await toasts(s.page)).toEqual(["Cannot rename to an existing category"]);
+    await expect.poll(() => toasts(s.page)).toEqual(["Cannot rename to an existing category"]);
     expect(await names()).toEqual(defaults);
     await rename("Cough", " cough ");
     expect(await names()).toEqual(["Sneeze", " cough ", "Headache", "Forget"]);
@@ -82,7 +82,7 @@ describe("deleting", () => {
     await openShell(s.page, s.url, "Sneeze", "Categories");
     await choose("Forget", "Delete");
     await expect.poll(names).toEqual(["Sneeze", "Cough", "Headache"]);
-    expect(await toasts(s.page)).toEqual(["Category Deleted"]);
+    await expect.poll(() => toasts(s.page)).toEqual(["Category Deleted"]);
   });
 
   it('a category with logs asks "Confirm Deletion" first; cancel keeps it', async () => {
@@ -103,7 +103,7 @@ describe("deleting", () => {
     expect(
       await s.page.evaluate(() => (window as any).tickwell.store.getState().log.entities.events.size),
     ).toBe(0);
-    expect(await toasts(s.page)).toEqual(["Category Deleted"]);
+    await expect.poll(() => toasts(s.page)).toEqual(["Category Deleted"]);
   });
 
   it("the active category hands over to the first remaining; the last leaves none", async () => {

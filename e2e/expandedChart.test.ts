@@ -59,6 +59,10 @@ const drawn = async () => {
   );
   return { count: Number(count), first: Date.parse(first!), last: Date.parse(last!) };
 };
+const drawnDays = async () => {
+  const { first, last } = await drawn();
+  return Math.round((last - first) / DAY);
+};
 
 /** Two fingers along the screen's height, moving apart from `from` to `to` pixels around `y`. */
 async function pinch(page: Page, x: number, y: number, from: number, to: number) {
@@ -101,6 +105,8 @@ describe("the expanded chart", () => {
 
     // Upright, the chart lies turned: its time axis runs down the screen.
     await pinch(s.page, 200, 480, 40, 532);
+    // Every move of the gesture but its last leaves more than 34 days drawn.
+    await expect.poll(drawnDays).toBeLessThanOrEqual(34);
     const zoomed = await drawn();
     const span = Math.round((zoomed.last - zoomed.first) / DAY);
     expect(span).toBeGreaterThanOrEqual(29);
@@ -109,6 +115,7 @@ describe("the expanded chart", () => {
     expect(await valueTicks()).toEqual(ticks);
 
     await swipe(s.page, 200, 300, 600);
+    await expect.poll(async () => (await drawn()).first).toBeLessThan(zoomed.first);
     const panned = await drawn();
     expect(panned.first).toBeLessThan(zoomed.first);
     expect(Math.round((panned.last - panned.first) / DAY)).toBe(span);
@@ -123,7 +130,7 @@ describe("the expanded chart", () => {
     await s.page.waitForTimeout(200);
     expect(await line().getAttribute("data-count")).toBe("40");
     await pinch(s.page, 200, 480, 40, 200);
-    expect(Number(await line().getAttribute("data-count"))).toBeLessThan(20);
+    await expect.poll(async () => Number(await line().getAttribute("data-count"))).toBeLessThan(20);
     await s.page.goBack();
     await chart().waitFor({ state: "hidden" });
     await expand();
@@ -135,7 +142,8 @@ describe("the expanded chart", () => {
     await expand();
     const frame = chart().locator(".tw-expanded-chart");
     expect(await frame.getAttribute("class")).toContain("tw-turned");
-    expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+    // The page may still be moving in.
+    await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
     await s.page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(() => frame.getAttribute("class")).not.toContain("tw-turned");
     expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, width: 915, height: 412 });

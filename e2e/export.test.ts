@@ -100,7 +100,8 @@ describe("CSV, saved to the device", () => {
     await exportWith(s.page, "CSV", "Save to device");
     await expect.poll(() => shownBars(s.page)).toEqual(["Export complete"]);
     const after = Date.now();
-    expect(downloads).toHaveLength(3);
+    // The browser reports each download on its own, possibly after the bar is drawn.
+    await expect.poll(() => downloads.length).toBe(3);
     let last = before;
     for (const [d, category] of downloads.map((d, i) => [d, ["Sneeze", "Cough", "Headache"][i]] as const)) {
       const m = new RegExp(`^${category}-tickwell-data-(\\d{4}-\\d{2}-\\d{2})-(\\d{13})\\.csv$`).exec(
@@ -115,7 +116,11 @@ describe("CSV, saved to the device", () => {
       const rows = await pythonCsvRows(await saved(d));
       const stored = await storedRows(s.page, category);
       expect(rows[0]).toEqual(["Date", "Amount", "Note"]);
-      expect(rows.slice(1).map(([date, amount, note]) => [date, Number(amount), note])).toEqual(stored);
+      // A note that a spreadsheet would take for a formula is written after an apostrophe.
+      const typed = (note: string) => note.replace(/^'(?=[=+\-@\t\r])/, "");
+      expect(rows.slice(1).map(([date, amount, note]) => [date, Number(amount), typed(note)])).toEqual(
+        stored,
+      );
     }
     expect((await storedRows(s.page, "Sneeze")).map((r) => r[2])).toEqual(tricky);
     expect((await storedRows(s.page, "Cough")).map((r) => r[1])).toEqual([0.5, 2]);
@@ -143,18 +148,23 @@ describe("CSV, saved to the device", () => {
     ]);
   });
 
-  it("a failing write shows the error, keeps its text in the slice, and leaves the files written before it", async () => {
+  it("a failing write shows the error, keeps its text in the slice, and leaves no file of the export behind", async () => {
+    // The browser cannot offer the second file, as when it runs out of memory.
+    await s.page.addInitScript(() => {
+      const real = URL.createObjectURL;
+      let csv = 0;
+      URL.createObjectURL = (o: Blob | MediaSource) => {
+        if (o instanceof Blob && o.type === "text/csv" && ++csv === 2) throw new Error("Out of memory");
+        return real.call(URL, o);
+      };
+    });
     await openExport(s.page);
     await seedLog(s.page, "cexpf0", "Sneeze", new Date(2024, 0, 1, 9));
-    await dispatch(s.page, { type: "ADD_CATEGORY", payload: { categoryName: "Cats/Dogs" } });
-    await seedLog(s.page, "cexpf1", "Cats/Dogs", new Date(2024, 0, 1, 10));
+    await seedLog(s.page, "cexpf1", "Cough", new Date(2024, 0, 1, 10));
     await exportWith(s.page, "CSV", "Save to device");
     await expect.poll(() => shownBars(s.page)).toEqual(["Error: could not export"]);
-    expect(await state(s.page, "export")).toEqual({
-      exportSucceeded: false,
-      error: 'The category name "Cats/Dogs" cannot be part of a file name',
-    });
-    expect(downloads.map((d) => d.suggestedFilename().split("-")[0])).toEqual(["Sneeze"]);
+    expect(await state(s.page, "export")).toEqual({ exportSucceeded: false, error: "Out of memory" });
+    expect(downloads).toEqual([]);
   });
 
   it("with a writer thread that cannot start, the files are written on the main thread", async () => {
@@ -170,6 +180,7 @@ describe("CSV, saved to the device", () => {
     await seedLog(s.page, "cexpw0", "Sneeze", new Date(2024, 0, 1, 9), 7, "on the main thread");
     await exportWith(s.page, "CSV", "Save to device");
     await expect.poll(() => shownBars(s.page)).toEqual(["Export complete"]);
+    await expect.poll(() => downloads.length).toBe(1);
     const rows = await pythonCsvRows(await saved(downloads[0]));
     expect(rows[1].slice(1)).toEqual(["7", "on the main thread"]);
   });
@@ -185,11 +196,10 @@ describe("the category dialog", () => {
     const group = dialog(s.page).getByRole("group", { name: "Select categories" });
     await group.waitFor();
     const boxes = group.getByRole("checkbox");
-    expect(await group.locator("label").allTextContents()).toEqual(["Headache", "Dry cough"]);
-    expect(await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([
-      true,
-      true,
-    ]);
+    await expect.poll(() => group.locator("label").allTextContents()).toEqual(["Headache", "Dry cough"]);
+    await expect
+      .poll(() => boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked)))
+      .toEqual([true, true]);
     await dialog(s.page).getByRole("button", { name: "OK" }).click();
     await expect.poll(() => downloads.length).toBe(2);
     expect(downloads.map((d) => d.suggestedFilename().replace(/-tickwell-data-.*/, ""))).toEqual([
@@ -216,7 +226,7 @@ describe("XLSX, saved to the device", () => {
     await seedThree(s.page);
     await exportWith(s.page, "Excel Spreadsheet", "Save to device");
     await expect.poll(() => shownBars(s.page)).toEqual(["Export complete"]);
-    expect(downloads).toHaveLength(1);
+    await expect.poll(() => downloads.length).toBe(1);
     expect(downloads[0].suggestedFilename()).toMatch(/^tickwell-data-\d{4}-\d{2}-\d{2}-\d{13}\.xlsx$/);
     const file = await saved(downloads[0]);
     const sheets = await openpyxlSheets(file);
@@ -239,14 +249,12 @@ describe("XLSX, saved to the device", () => {
     expect(converted.get("Headache")).toContain("12345.0123456789,long day");
   });
 
-  it("a category name that cannot name a sheet takes the failure path", async () => {
+  it("a workbook the writer refuses (no category ticked) takes the failure path", async () => {
     await openExport(s.page);
-    const long = "A name far too long for any sheet";
-    await dispatch(s.page, { type: "ADD_CATEGORY", payload: { categoryName: long } });
-    await seedLog(s.page, "cexpl0", long, new Date(2024, 0, 1, 9));
-    await exportWith(s.page, "Excel Spreadsheet", "Save to device");
+    await seedLog(s.page, "cexpl0", "Sneeze", new Date(2024, 0, 1, 9));
+    await exportWith(s.page, "Excel Spreadsheet", "Save to device", "None");
     await expect.poll(() => shownBars(s.page)).toEqual(["Error: could not export"]);
-    expect(await state(s.page, "export.error")).toBe("Sheet name cannot exceed 31 chars");
+    expect(await state(s.page, "export.error")).toBe("Workbook is empty");
     expect(downloads).toEqual([]);
   });
 });
@@ -261,6 +269,8 @@ describe("sharing", () => {
     await exportWith(s.page, "Excel Spreadsheet", "Share");
     await expect.poll(() => downloads.length).toBe(4);
     expect(downloads[3].suggestedFilename()).toMatch(/\.xlsx$/);
+    // The job may still be winding up after its download: look once it has ended.
+    await s.page.locator(".tw-export-working").waitFor({ state: "detached" });
     expect(await shownBars(s.page)).toEqual([]);
     expect(await state(s.page, "export")).toEqual({ exportSucceeded: false, error: "" });
   });

@@ -98,7 +98,8 @@ describe("the body", () => {
     await openShell(s.page, s.url, "Sneeze", "Logs");
     await seedThreeDays();
     await expect.poll(shown).toEqual(threeDays);
-    expect(await filterButton().count()).toBe(1);
+    // The floating button is the kit's, which draws its own button a frame or more after the list.
+    await expect.poll(() => filterButton().count()).toBe(1);
   });
 
   it("with one category only has no filter button", async () => {
@@ -121,10 +122,11 @@ describe("the filter", () => {
     await reload();
     await expect.poll(() => logs().locator(".tw-logs-empty").textContent()).toBe("All logs filtered");
     await filterButton().click();
-    const ticked = await dialog(s.page)
-      .locator("input:checked")
-      .evaluateAll((els) => els.map((el) => el.closest("label")?.textContent));
-    expect(ticked).toEqual(["Cough", "Headache"]);
+    const ticked = () =>
+      dialog(s.page)
+        .locator("input:checked")
+        .evaluateAll((els) => els.map((el) => el.closest("label")?.textContent));
+    await expect.poll(ticked).toEqual(["Cough", "Headache"]);
   });
 
   it("confirmed with nothing ticked hides every category; all shows them again", async () => {
@@ -191,7 +193,7 @@ describe("editing a log", () => {
     await filterTo(["Sneeze", "Cough"]);
     await choose("2x Sneeze", "Edit category");
     const picker = dialog(s.page);
-    expect(await picker.getByLabel("Sneeze", { exact: true }).isChecked()).toBe(true);
+    await expect.poll(() => picker.getByLabel("Sneeze", { exact: true }).isChecked()).toBe(true);
     await picker.getByLabel("Cough", { exact: true }).check();
     await picker.getByRole("button", { name: "OK" }).click();
     await closed();
@@ -205,6 +207,8 @@ describe("editing a log", () => {
   it("amount and note: the editor opens with the log's value; an empty confirm changes nothing", async () => {
     await openShell(s.page, s.url, "Sneeze", "Logs");
     await seedThreeDays();
+    // What the empty confirms below must leave as it is.
+    await expect.poll(shown).toEqual(threeDays);
     await choose("1.5x Cough", "Edit amount");
     const amount = dialog(s.page).getByRole("textbox", { name: "Edit logged amount" });
     await expect.poll(() => amount.inputValue()).toBe("1.5");
@@ -249,14 +253,15 @@ describe("deleting a log", () => {
     await seedThreeDays();
     await choose("2x Sneeze", "Delete");
     await expect.poll(shown).toEqual(threeDays.slice(0, 3));
-    expect(await toasts(s.page)).toEqual(["Log Deleted"]);
+    await expect.poll(() => toasts(s.page)).toEqual(["Log Deleted"]);
     await closed();
     for (const label of ["1.5x Cough", "0.25x Sneeze"]) {
       await choose(label, "Delete");
       await closed();
     }
     await expect.poll(() => logs().locator(".tw-logs-empty").textContent()).toMatch(/^Start adding data/);
-    expect(await filterButton().count()).toBe(0);
+    // The floating button goes with the kit's own drawing, which may come after the body's.
+    await expect.poll(() => filterButton().count()).toBe(0);
   });
 
   it("leaves the list where it was: the dialog gives the focus back to no row that now shows another log", async () => {
@@ -274,7 +279,9 @@ describe("deleting a log", () => {
     await closed();
     await s.page.waitForTimeout(300);
     expect(await scrollTop()).toBe(0);
-    expect((await shown()).slice(0, 2)).toEqual(["# Sunday, Mar 10 2024", "1x Sneeze | 9:00AM"]);
+    await expect
+      .poll(async () => (await shown()).slice(0, 2))
+      .toEqual(["# Sunday, Mar 10 2024", "1x Sneeze | 9:00AM"]);
   });
 
   it("dialogs left open for a log deleted since do not show", async () => {
@@ -288,7 +295,7 @@ describe("deleting a log", () => {
     await expect.poll(() => state(s.page, "modal.visible.MODAL_ID_EDIT_LOG_NOTE")).toBe(false);
     await closed();
     expect(await s.page.locator("ion-modal.show-modal").count()).toBe(0);
-    expect(await shown()).toEqual(threeDays.slice(0, 3));
+    await expect.poll(shown).toEqual(threeDays.slice(0, 3));
   });
 });
 
@@ -345,9 +352,17 @@ describe("a long log", () => {
         { timeout: 30_000 },
       )
       .toBe(true);
-    const atBottom = await shown();
-    expect(atBottom.slice(-2)).toEqual(["1x Cough | 11:00AM", "1x Cough | 12:00PM"]);
-    expect(atBottom.length).toBeLessThan(60);
+    // The last rows under that day's header may come a frame later: measured rows move the bottom.
+    await expect
+      .poll(
+        async () => {
+          await content.evaluate((el: any) => el.scrollToBottom());
+          return (await shown()).slice(-2);
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual(["1x Cough | 11:00AM", "1x Cough | 12:00PM"]);
+    expect((await shown()).length).toBeLessThan(60);
   });
 
   it("keeps its elements in reading order while they show other rows, scrolled either way", async () => {
@@ -393,12 +408,15 @@ describe("a long log", () => {
       expect(now.count).toBeLessThan(first.count + 8);
       expect(now.marked).toBeGreaterThan(first.count / 2);
     }
-    expect(await shown()).toEqual(
-      expect.arrayContaining([
-        "# Thursday, Feb 29 2024",
-        "1x Sneeze | Notes: n | 9:00AM",
-        "1x Sneeze | 10:00AM",
-      ]),
-    );
+    // Back at the top, its rows are drawn again once the list has taken the scroll.
+    await expect
+      .poll(shown)
+      .toEqual(
+        expect.arrayContaining([
+          "# Thursday, Feb 29 2024",
+          "1x Sneeze | Notes: n | 9:00AM",
+          "1x Sneeze | 10:00AM",
+        ]),
+      );
   });
 });

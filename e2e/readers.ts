@@ -1,5 +1,5 @@
 // Real spreadsheet readers for exported files: Python's csv module, openpyxl and LibreOffice
-// headless (Debian's python3-openpyxl and libreoffice-calc-nogui; .ci/run installs them).
+// headless (Debian's python3-openpyxl and libreoffice-calc-nogui; `npm test` installs them).
 import { execFile } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -67,6 +67,42 @@ export async function libreOfficeSheets(file: string): Promise<Map<string, strin
     for (const f of readdirSync(out))
       sheets.set(f.slice(base.length + 1, -".csv".length), readFileSync(join(out, f), "utf8"));
     return sheets;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A CSV file as LibreOffice opens it (comma, double quote, UTF-8, formulas evaluated): its cells
+ * as openpyxl reads them from the workbook LibreOffice saves, with their data types ("s" text,
+ * "n" number, "f" formula).
+ */
+export async function libreOfficeCsvCells(file: string): Promise<OpenpyxlCell[][]> {
+  const dir = mkdtempSync(join(tmpdir(), "tickwell-soffice-"));
+  try {
+    const profile = `file://${join(dir, "profile")}`;
+    // …, from row 1, no column formats, default language, quoted fields not forced to text,
+    // no special numbers, (four export options), evaluate formulas.
+    const filter = "CSV:44,34,76,1,,0,false,false,false,false,false,-1,true";
+    const out = join(dir, "out");
+    await run(
+      "soffice",
+      [
+        `-env:UserInstallation=${profile}`,
+        "--headless",
+        `--infilter=${filter}`,
+        "--convert-to",
+        "xlsx",
+        "--outdir",
+        out,
+        file,
+      ],
+      { timeout: 120_000 },
+    ).catch((e) => {
+      throw new Error(`LibreOffice could not open ${file} (apt-get install -y libreoffice-calc-nogui): ${e}`);
+    });
+    const [sheet] = await openpyxlSheets(join(out, file.replace(/^.*\//, "").replace(/\.csv$/, ".xlsx")));
+    return sheet.rows;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

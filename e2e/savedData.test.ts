@@ -35,27 +35,27 @@ function summary(page: Page) {
   });
 }
 
-/** Changes the saved state directly, from a page of the same origin that does not run the app. */
+/**
+ * Changes the saved state directly, from a page of the same origin that does not run the app. The
+ * change is written into the evaluated text: the page's policy lets no script of its own build code.
+ */
 async function damageStore(page: Page, url: string, change: string, args: Record<string, unknown> = {}) {
   await page.goto(new URL("privacy-policy.html", url).href);
-  await page.evaluate(
-    async ({ change, args }) => {
-      const db: IDBDatabase = await new Promise((done, fail) => {
-        const r = indexedDB.open("tickwell");
+  await page.evaluate(`(async (args) => {
+    const db = await new Promise((done, fail) => {
+      const r = indexedDB.open("tickwell");
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const store = () => db.transaction("state", "readwrite").objectStore("state");
+    const ask = (r) =>
+      new Promise((done, fail) => {
         r.onsuccess = () => done(r.result);
         r.onerror = () => fail(r.error);
       });
-      const store = () => db.transaction("state", "readwrite").objectStore("state");
-      const ask = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((done, fail) => {
-          r.onsuccess = () => done(r.result);
-          r.onerror = () => fail(r.error);
-        });
-      await new Function("store", "ask", "args", `return (async () => { ${change} })()`)(store, ask, args);
-      db.close();
-    },
-    { change, args },
-  );
+    await (async () => { ${change} })();
+    db.close();
+  })(${JSON.stringify(args)})`);
 }
 
 const ids = Array.from({ length: 30 }, (_, i) => `cdamage${String(i).padStart(3, "0")}`);
@@ -213,6 +213,8 @@ describe("a saved state damaged in part", () => {
       await page.reload();
       await page.waitForFunction(() => (window as any).tickwell?.persistor.isRestored());
       expect(await summary(page)).toMatchObject({ restoredInPart: false, keptAside: null, ids: kept(ids) });
+      // The notice is drawn with the first screen after the restore, not with the restore itself.
+      await page.locator('[data-route="Add Log"]').waitFor({ state: "visible" });
       expect(await notice.count()).toBe(0);
     },
   );

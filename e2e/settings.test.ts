@@ -41,10 +41,10 @@ describe("the checkbox rows", () => {
     await openSettings();
     const before: Record<string, boolean> = await state(s.page, "settings");
     for (const [text, field] of checkboxRows) {
-      expect(await checked(s.page, text)).toBe(before[field]);
+      await expect.poll(() => checked(s.page, text)).toBe(before[field]);
       await row(s.page, text).click();
       await expect.poll(() => state(s.page, `settings.${field}`)).toBe(!before[field]);
-      expect(await checked(s.page, text)).toBe(!before[field]);
+      await expect.poll(() => checked(s.page, text)).toBe(!before[field]);
     }
     await flush(s.page);
     await s.page.reload();
@@ -58,7 +58,8 @@ describe("the checkbox rows", () => {
   it('"Auto backup" is greyed and deaf while logged out, as "Delete Account" is absent; both come with a login', async () => {
     await openShell(s.page, s.url);
     const screen = await openSettings();
-    expect(await row(s.page, "Auto backup").getAttribute("aria-disabled")).toBe("true");
+    // The kit draws a row's state a frame after its text.
+    await expect.poll(() => row(s.page, "Auto backup").getAttribute("aria-disabled")).toBe("true");
     await row(s.page, "Auto backup").click({ force: true });
     expect(await state(s.page, "settings.autoBackup")).toBe(true);
     expect(await screen.getByText("Delete Account", { exact: true }).count()).toBe(0);
@@ -167,8 +168,10 @@ describe('the "Last backup: " line', () => {
       const stored = await state<string>(page, "backup.lastBackup");
       expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d-0[45]:00$/);
       await openSettings(page);
-      const line = await screen.getByText(/^Last backup: /).textContent();
-      expect(line).toBe(`Last backup: ${newYork(stored)}`);
+      // Worked out as the screen opens, which may be drawn after the rows.
+      await expect
+        .poll(() => screen.getByText(/^Last backup: /).textContent())
+        .toBe(`Last backup: ${newYork(stored)}`);
     } finally {
       await zoned.close();
     }

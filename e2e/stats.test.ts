@@ -99,8 +99,11 @@ describe("the Stats screen", () => {
     await openShell(s.page, s.url, "Sneeze", "Stats");
     await setting("TOGGLE_SHOW_DAYS_WITHOUT_LOGS", { showDays: false });
     await seedLog(s.page, "c1", "Sneeze", new Date(), 3);
-    await stats().getByRole("button", { name: "1D" }).click();
-    expect(await state(s.page, "stats")).toMatchObject({ periodUnit: 1, periodType: "d" });
+    const oneDay = stats().getByRole("button", { name: "1D" });
+    await oneDay.click();
+    await expect.poll(() => state(s.page, "stats")).toMatchObject({ periodUnit: 1, periodType: "d" });
+    // The 3D chart before it draws two points as well; the pressed button shows the 1D one is up.
+    await expect.poll(() => oneDay.getAttribute("aria-pressed")).toBe("true");
     await expect.poll(() => dataLine().getAttribute("data-count")).toBe("2");
     const [first, last] = await Promise.all([
       dataLine().getAttribute("data-first"),
@@ -205,6 +208,8 @@ describe("the Stats screen", () => {
     await setting("SELECT_CATEGORY", { categoryName: "Dogs Spotted" });
     await seedLog(s.page, "c3", "Dogs Spotted", new Date(Date.now() - 20 * 60_000), 1);
     await seedLog(s.page, "c4", "Dogs Spotted", new Date(), 1);
+    // Absent rows are looked for once the list shows the new category's two logs.
+    await expect.poll(() => row("Total added").locator(".tw-stat-value").textContent()).toBe("2");
     await expect.poll(rowTitles).not.toContain("Community avg. per day");
     expect(await rowTitles()).not.toContain("Avg. hours between log");
   });
@@ -251,12 +256,12 @@ describe("the date range control", () => {
     expect(await dataLine().getAttribute("data-count")).toBe("6");
     await startButton.click();
     await picker().waitFor();
-    expect(await picker().evaluate((el: any) => el.value)).toBe(start.iso);
+    await expect.poll(() => picker().evaluate((el: any) => el.value)).toBe(start.iso);
     const dayBeforeEnd = await isoDaysAgo(6);
-    expect(await picker().evaluate((el: any) => [el.min, el.max])).toEqual([
-      await isoDaysAgo(19),
-      dayBeforeEnd,
-    ]);
+    const earliest = await isoDaysAgo(19);
+    await expect
+      .poll(() => picker().evaluate((el: any) => [el.min, el.max]))
+      .toEqual([earliest, dayBeforeEnd]);
     await picker().evaluate((el: any, v) => (el.value = v), dayBeforeEnd);
     await dialog(s.page).getByRole("button", { name: "OK" }).click();
     await expect.poll(() => state(s.page, "stats.startDatePickerVisible")).toBe(false);
@@ -344,7 +349,7 @@ describe("help and the stat cards", () => {
     await dialog(s.page).getByRole("menuitem", { name: "Change 'Sneeze' to positive category" }).click();
     await expect.poll(actions).toContain("Change 'Sneeze' to negative category");
     expect(await state(s.page, "modal.visible.MODAL_ID_ACTION_CHOICE_TOTAL_ADDED")).toBe(true);
-    expect(await colors()).toEqual(["success", "success"]);
+    await expect.poll(colors).toEqual(["success", "success"]);
     await dialog(s.page).getByRole("menuitem", { name: "Change comparison to avg. per day" }).click();
     await expect.poll(actions).toContain("Change comparison to avg. per day (nominal)");
     expect(await state<any[]>(s.page, "categories.categories")).toContainEqual(

@@ -48,7 +48,9 @@ describe("the first category", () => {
     await openApp(s.page, s.url);
     await nameInput().fill("Dogs Spotted");
     await s.page.getByRole("radio", { name: "Cough" }).click();
-    expect(await s.page.getByRole("radio", { name: "Cough" }).getAttribute("aria-checked")).toBe("true");
+    await expect
+      .poll(() => s.page.getByRole("radio", { name: "Cough" }).getAttribute("aria-checked"))
+      .toBe("true");
     await done();
     expect(await namesAndActive()).toEqual({ names: defaults, active: "Cough" });
   });
@@ -168,7 +170,8 @@ describe("the cloud account page", () => {
     expect(reason).not.toBe("");
     const bar = form.locator(".tw-snackbar-area").last();
     await expect.poll(() => bar.getAttribute("data-phase")).toMatch(/showing|shown/);
-    expect(await bar.textContent()).toBe(reason);
+    // The bar may start showing before its text is drawn.
+    await expect.poll(() => bar.textContent()).toBe(reason);
     // What the user sees at the top of the screen is the bar, not the page under it.
     await expect
       .poll(() =>

@@ -30,7 +30,10 @@ export function appBuildIsStale(root = process.cwd(), outDir = "dist") {
 export function buildApp({ root = process.cwd(), outDir = "dist", env = process.env } = {}) {
   // The project's own vite, never one npx would fetch.
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-  const r = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir"], {
+  // Vite holds one build of a project at a time; a build into a folder of its own (each browser
+  // suite's) clashes with no other, so suites and `npm start` may build side by side.
+  const own = resolve(root, outDir) !== resolve(root, "dist") ? ["--bypass-lock"] : [];
+  const r = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", ...own], {
     cwd: root,
     // The build's report goes to stderr, so what a benchmark prints on stdout stays its own.
     stdio: ["ignore", 2, 2],

@@ -4,9 +4,12 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startPostgres } from "./postgres.mjs";
 import { ensureDependencies } from "./deps.mjs";
+import { ensureSystemPackages } from "./systemDeps.mjs";
 
 ensureDependencies(process.cwd());
+const installed = ensureSystemPackages();
 
 const run = (cmd, args, env = process.env) => {
   console.log(`\n> ${cmd} ${args.join(" ")}`);
@@ -24,13 +27,10 @@ if (run("npx", ["tsc", "-p", "server/tsconfig.json", "--noEmit"])) fail("type ch
 if (run("npx", ["eslint", "."])) fail("lint");
 
 const env = { ...process.env };
-let pg = null;
-if (existsSync("scripts/postgres.mjs")) {
-  const { startPostgres } = await import("./postgres.mjs");
-  pg = await startPostgres();
-  if (pg) env.TICKWELL_TEST_PG_URL = pg.url;
-  else console.warn("\n*** PostgreSQL server binaries not found: the PostgreSQL suite is SKIPPED ***\n");
-}
+// The server binaries are there (above): a cluster that will not start is a failure, not a skip.
+const pg = await startPostgres();
+if (!pg) fail("starting PostgreSQL (no postgres user to run it as)");
+env.TICKWELL_TEST_PG_URL = pg.url;
 
 const out = mkdtempSync(join(tmpdir(), "tickwell-test-"));
 const report = join(out, "vitest.json");
@@ -46,7 +46,7 @@ const code = run(
   ],
   env,
 );
-if (pg) await pg.stop();
+await pg.stop();
 
 let passed = 0;
 let failed = 0;
@@ -58,5 +58,6 @@ if (existsSync(report)) {
   skipped = r.numPendingTests + (r.numTodoTests ?? 0);
 }
 rmSync(out, { recursive: true, force: true });
+if (installed.length) console.log(`\ninstalled for the tests: ${installed.join(", ")}`);
 console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(code === 0 && failed === 0 ? 0 : 1);

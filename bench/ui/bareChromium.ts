@@ -39,6 +39,8 @@ export interface BarePage {
    */
   tap(find: () => Element | null | undefined): Promise<void>;
   setCpuSlowdown(rate: number): Promise<void>;
+  /** A protocol command to the page's session (a profiler, say), with its result. */
+  send(method: string, params?: object): Promise<any>;
   close(): Promise<void>;
 }
 
@@ -165,6 +167,7 @@ export async function launchBareChromium(): Promise<BareBrowser> {
       async setCpuSlowdown(rate) {
         await inPage("Emulation.setCPUThrottlingRate", { rate });
       },
+      send: inPage,
       async close() {
         const gone = new Promise<void>((r) => destroyed.set(targetId, r));
         await send("Target.closeTarget", { targetId });

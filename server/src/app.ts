@@ -5,9 +5,12 @@ import { appPages } from "./pages/app";
 import { deleteAccountPage } from "./pages/deleteAccount";
 import { privacyPolicyPage } from "./pages/privacyPolicy";
 import { apiPrefix, authPlugin } from "./plugins/auth";
+import { backupsPlugin } from "./plugins/backups";
 import { communityPlugin } from "./plugins/community";
+import { connectionCapPlugin } from "./plugins/connectionCap";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
+import { earlyAnswersPlugin } from "./plugins/earlyAnswers";
 import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { mailPlugin } from "./plugins/mail";
 import { passwordsPlugin } from "./plugins/passwords";
@@ -86,6 +89,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
 async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   errorHandling(app);
+  connectionCapPlugin(app, config);
+  earlyAnswersPlugin(app);
   bodyDeadlinePlugin(app, config.timeouts, bodyLimit);
   jsonDepthPlugin(app, bodyLimit);
   tasksPlugin(app);
@@ -94,6 +99,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   sweepPlugin(app, config);
   await mailPlugin(app, config);
   passwordsPlugin(app, config);
+  backupsPlugin(app, config);
   rateLimitPlugin(app, config);
   corsPlugin(app, config);
   authPlugin(app, config);

@@ -1,7 +1,7 @@
 import { availableParallelism } from "node:os";
 import { defaultAppToken } from "../../src/cloud/defaults";
 import { systemClock, type Clock } from "./clock";
-import { StartupError } from "./startupError";
+import { flagFrom, oneOf, originsFrom, urlFrom, wholeNumberFrom } from "./settings";
 
 /** A fixed-window limit: at most `max` attempts per `windowMs`. */
 export interface Limit {
@@ -16,6 +16,8 @@ export interface RateLimits {
   loginPerEmailAndIp: Limit;
   /** Wrong passwords for one account from anywhere; past it, only networks that have not yet failed for it may try. */
   loginPerEmail: Limit;
+  /** Wrong passwords from a device that proved an earlier sign-in to the account; past it, the device tries as any caller. */
+  loginPerDevice: Limit;
   registerPerIp: Limit;
   codeRequestPerIp: Limit;
   codeRequestPerEmailAndIp: Limit;
@@ -24,6 +26,9 @@ export interface RateLimits {
   codeCheckPerIp: Limit;
   /** Syncs per contributor (a guest's network, a member's account); counted in each process's memory. */
   syncPerContributor: Limit;
+  /** Backups pushed by one account, over a minute and over an hour. */
+  backupPerAccount: Limit;
+  backupPerAccountHourly: Limit;
 }
 
 /** How long a client may take, in milliseconds. */
@@ -52,6 +57,19 @@ export interface Hashing {
   maxWaiting: number;
 }
 
+/** How many backups are read and checked at once (one worker thread each), and how many may wait. */
+export interface BackupChecks {
+  atOnce: number;
+  maxWaiting: number;
+}
+
+/** What guests may add to the community table, all together. */
+export interface GuestBound {
+  rows: number;
+  /** Of category names and contributor keys, plus a fixed amount per row for its numbers. */
+  bytes: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -72,7 +90,18 @@ export interface Config {
   timeouts: Timeouts;
   scrypt: ScryptCost;
   hashing: Hashing;
+  backupChecks: BackupChecks;
   rateLimits: RateLimits;
+  /**
+   * Callers each in-memory limit table counts exactly; past that many in one window, those seen
+   * longest ago are counted in a sketch that may over-count them, never under-count.
+   */
+  maxTrackedCallers: number;
+  /**
+   * Open connections per client network; behind a proxy (`trustProxy`), requests in progress per
+   * network of the forwarded address.
+   */
+  maxConnectionsPerClient: number;
   /** A sign-in not used for this long ends. */
   sessionTtlMs: number;
   /** Sign-ins kept per account, the newest; a new one ends the oldest beyond these. */
@@ -87,6 +116,8 @@ export interface Config {
   contributionTtlMs: number;
   /** A category's community average is reported once this many contributors sent it. */
   minContributors: number;
+  /** Past it, guests' new categories are not kept; what they sent before is still updated. */
+  guestBound: GuestBound;
   /** How long a category's community average is answered from memory (0: read every time). */
   communityCacheMs: number;
   /** How long a community report may wait in memory before it is written. */
@@ -110,6 +141,7 @@ export const defaultRateLimits: RateLimits = {
   loginPerIp: { max: 50, windowMs: 15 * minute },
   loginPerEmailAndIp: { max: 10, windowMs: 15 * minute },
   loginPerEmail: { max: 100, windowMs: 15 * minute },
+  loginPerDevice: { max: 10, windowMs: 15 * minute },
   registerPerIp: { max: 20, windowMs: 60 * minute },
   codeRequestPerIp: { max: 10, windowMs: 60 * minute },
   codeRequestPerEmailAndIp: { max: 3, windowMs: 60 * minute },
@@ -117,6 +149,9 @@ export const defaultRateLimits: RateLimits = {
   codeCheckPerIp: { max: 30, windowMs: 15 * minute },
   // Apps sync hourly; this leaves room for a household or an office behind one address.
   syncPerContributor: { max: 20, windowMs: 15 * minute },
+  // The app backs up when it opens or closes after ten changes, or when asked to.
+  backupPerAccount: { max: 4, windowMs: minute },
+  backupPerAccountHourly: { max: 30, windowMs: 60 * minute },
 };
 
 // Seconds are plenty for every request but a backup; a backup of a large log (about 12 MB) gets
@@ -139,19 +174,33 @@ export function defaultHashing(env: NodeJS.ProcessEnv = process.env): Hashing {
   return { atOnce, maxWaiting: 4 * atOnce };
 }
 
+/**
+ * Reading a large backup takes a core for about a second and a few hundred MiB: two at once at
+ * most, leaving the other cores to answer everything else.
+ */
+export function defaultBackupChecks(): BackupChecks {
+  const atOnce = Math.max(1, Math.min(2, availableParallelism() - 1));
+  return { atOnce, maxWaiting: 4 * atOnce };
+}
+
 // Capacitor's Android WebView serves the app from https://localhost (capacitor:// on iOS).
 const defaultCorsOrigins = ["https://localhost", "capacitor://localhost", "http://localhost"];
 
-function intFrom(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === "") return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new StartupError(`${name} must be a whole number, got "${value}"`);
-  return n;
+const intFrom = (value: string | undefined, fallback: number, name: string): number =>
+  wholeNumberFrom(value, fallback, name, 0, Number.MAX_SAFE_INTEGER);
+
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+
+/** Unset is null; anything else must name a mail server, or mails would go somewhere else. */
+function smtpUrlFrom(value: string | undefined): string | null {
+  if (!value) return null;
+  urlFrom(value, "SMTP_URL", ["smtp:", "smtps:"], "smtp://user:password@mail.example:587");
+  return value;
 }
 
 /** Reads the settings from the environment; every one has a default that runs on a fresh clone. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = intFrom(env.PORT, 8080, "PORT");
+  const port = wholeNumberFrom(env.PORT, 8080, "PORT", 1, 65_535);
   const host = env.HOST || "127.0.0.1";
   const appToken = env.TICKWELL_APP_TOKEN || defaultAppToken;
   const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
@@ -160,23 +209,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     databaseUrl: env.DATABASE_URL || "sqlite:./data/tickwell.db",
     appToken,
-    smtpUrl: env.SMTP_URL || null,
+    smtpUrl: smtpUrlFrom(env.SMTP_URL),
     mailOutboxDir: env.MAIL_OUTBOX_DIR || "./data/outbox",
     mailFrom: env.MAIL_FROM || "Tickwell <no-reply@tickwell.invalid>",
-    publicUrl: (
-      env.PUBLIC_URL || `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`
+    publicUrl: (env.PUBLIC_URL
+      ? urlFrom(env.PUBLIC_URL, "PUBLIC_URL", ["http:", "https:"], "https://tickwell.example").href
+      : `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`
     ).replace(/\/+$/, ""),
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(",")
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : defaultCorsOrigins,
-    trustProxy: env.TRUST_PROXY === "true" || env.TRUST_PROXY === "1",
+    corsOrigins: env.CORS_ORIGINS ? originsFrom(env.CORS_ORIGINS, "CORS_ORIGINS") : defaultCorsOrigins,
+    trustProxy: flagFrom(env.TRUST_PROXY, false, "TRUST_PROXY"),
     appDir: env.TICKWELL_APP_DIR || "./dist",
     timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
     hashing: defaultHashing(env),
+    backupChecks: defaultBackupChecks(),
     rateLimits: defaultRateLimits,
+    maxTrackedCallers: 100_000,
+    // An app opens a few; a household or an office behind one address, a few dozen.
+    maxConnectionsPerClient: intFrom(
+      env.TICKWELL_MAX_CONNECTIONS_PER_CLIENT,
+      256,
+      "TICKWELL_MAX_CONNECTIONS_PER_CLIENT",
+    ),
     sessionTtlMs: 180 * day,
     maxSessionsPerAccount: 10,
     resetCodeTtlMs: 10 * minute,
@@ -185,11 +239,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxCategoriesPerContributor: 200,
     contributionTtlMs: 90 * day,
     minContributors: intFrom(env.TICKWELL_MIN_CONTRIBUTORS, 3, "TICKWELL_MIN_CONTRIBUTORS"),
+    guestBound: {
+      rows: intFrom(env.TICKWELL_MAX_GUEST_ROWS, 2_000_000, "TICKWELL_MAX_GUEST_ROWS"),
+      bytes: intFrom(env.TICKWELL_MAX_GUEST_MB, 256, "TICKWELL_MAX_GUEST_MB") * 1024 * 1024,
+    },
     communityCacheMs: 60_000,
     communityFlushMs: 100,
     syncPeriod: 1,
     syncPeriodType: "hours",
-    logLevel: env.LOG_LEVEL || "info",
+    logLevel: oneOf(env.LOG_LEVEL, "info", "LOG_LEVEL", logLevels),
     prettyLogs: Boolean(process.stdout.isTTY) && env.LOG_FORMAT !== "json",
     clock: systemClock,
   };

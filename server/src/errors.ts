@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { ServiceBusy } from "./services/hashQueue";
 
-interface SchemaIssue {
+export interface SchemaIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
@@ -36,7 +36,8 @@ export function describeIssue(issue: SchemaIssue): string {
   }
 }
 
-const friendly: Record<string, string> = {
+/** What the service answers for the refusals Fastify names by code. */
+export const refusalTexts: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: "The request is too large.",
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "The request must be sent as JSON (Content-Type: application/json).",
   FST_ERR_CTP_EMPTY_JSON_BODY: "The request has no body; send a JSON object.",
@@ -44,12 +45,15 @@ const friendly: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request's length does not match its body.",
 };
 
+/** The answer to a body its schema refuses. */
+export const invalidRequest = (issue: SchemaIssue): string =>
+  `Invalid request: ${describeIssue(issue)}`.slice(0, 300);
+
 // Refusals say what was wrong; a fault of ours says only that, and goes to the log.
 export function errorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      const issue = error.validation[0] as unknown as SchemaIssue;
-      return reply.code(400).send({ message: `Invalid request: ${describeIssue(issue)}`.slice(0, 300) });
+      return reply.code(400).send({ message: invalidRequest(error.validation[0] as unknown as SchemaIssue) });
     }
     const status = error.statusCode ?? 500;
     if (error instanceof ServiceBusy) {
@@ -57,8 +61,8 @@ export function errorHandling(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       const message =
-        friendly[error.code] ??
-        (error instanceof SyntaxError ? friendly.FST_ERR_CTP_INVALID_JSON_BODY : error.message);
+        refusalTexts[error.code] ??
+        (error instanceof SyntaxError ? refusalTexts.FST_ERR_CTP_INVALID_JSON_BODY : error.message);
       return reply.code(status).send({ message });
     }
     request.log.error({ err: error }, "request failed");

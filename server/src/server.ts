@@ -38,6 +38,8 @@ try {
   cannotStart(
     code === "EADDRINUSE" || code === "EACCES" || code === "EADDRNOTAVAIL"
       ? new StartupError(`PORT, HOST: cannot listen on ${config.host}:${config.port} (${code})`)
-      : err,
+      : code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "EAI_FAIL"
+        ? new StartupError(`HOST: cannot listen on ${config.host}:${config.port}, no such host (${code})`)
+        : err,
   );
 }

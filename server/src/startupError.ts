@@ -56,6 +56,9 @@ export function shownUrl(url: string): string {
     u.password = "";
     return u.toString();
   } catch {
-    return url.split("@").at(-1) ?? "";
+    // Nothing before the last "@" is shown: it may hold a password.
+    const at = url.lastIndexOf("@");
+    if (at === -1) return url;
+    return (/^[a-z][a-z0-9+.-]*:\/\//i.exec(url)?.[0] ?? "") + url.slice(at + 1);
   }
 }

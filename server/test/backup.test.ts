@@ -114,6 +114,14 @@ describeEachBackend("backups", (backend) => {
         "names an event that is not in the backup",
       ],
       [
+        "two different categories of one name",
+        (s) => (
+          s.categoryEntities.push({ ...s.categoryEntities[0], totalTodayColorPolarity: "positive" }),
+          s
+        ),
+        'two different categories are named "Sneeze"',
+      ],
+      [
         "eventIDs not a list",
         (s) => (((s.logEntities.dateEvent as any)["2026-02-27"] = { eventIDs: "c1" }), s),
         "must be of type array",
@@ -137,6 +145,31 @@ describeEachBackend("backups", (backend) => {
       });
       expect(extra.status).toBe(400);
     });
+  });
+
+  // An import mends these from the copy itself; the app has pushed them (a log made now after the
+  // clock was set back, the categories of a damaged saved entry fallen back to the defaults).
+  it.each<[string, (s: SampleStore) => unknown]>([
+    [
+      "lists out of date order",
+      (s) => (
+        (s.logEntities.categoryEvent.Sneeze.eventIDs = [
+          "c2bbbbbbbbbbbbbbbbbbbbbbb",
+          "c1aaaaaaaaaaaaaaaaaaaaaaa",
+        ]),
+        s
+      ),
+    ],
+    [
+      "a category its logs name missing from the list",
+      (s) => ((s.categoryEntities = [s.categoryEntities[0]]), s),
+    ],
+    ["a category listed twice alike", (s) => (s.categoryEntities.push({ ...s.categoryEntities[0] }), s)],
+  ])("keeps a copy with %s, as it came", async (_, change) => {
+    const copy = change(sampleStore());
+    const erin = await register(svc);
+    expect((await push(erin.token, copy)).status).toBe(201);
+    expect((await pull(erin.token)).body).toEqual({ store: copy });
   });
 
   it("takes a large log (about 12 MB) and refuses one over 20 MiB with 413", async () => {

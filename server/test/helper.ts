@@ -67,12 +67,15 @@ export const generousLimits: RateLimits = {
   loginPerIp: generous,
   loginPerEmailAndIp: generous,
   loginPerEmail: generous,
+  loginPerDevice: generous,
   registerPerIp: generous,
   codeRequestPerIp: generous,
   codeRequestPerEmailAndIp: generous,
   codeRequestPerEmail: generous,
   codeCheckPerIp: generous,
   syncPerContributor: generous,
+  backupPerAccount: generous,
+  backupPerAccountHourly: generous,
 };
 
 export interface RequestOptions {
@@ -196,6 +199,8 @@ export const password = "secret123";
 export interface Account {
   email: string;
   token: string;
+  /** What the registration gave this device. */
+  deviceProof: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   userData: any;
 }
@@ -212,7 +217,12 @@ export async function register(
   const body = { username: "", email, password, ...fields };
   const answer = await svc.request("/api/v1/users/register", { body, headers });
   if (answer.status !== 201) throw new Error(`register failed: ${answer.status} ${answer.text}`);
-  return { email: body.email as string, token: answer.body.token, userData: answer.body.userData };
+  return {
+    email: body.email as string,
+    token: answer.body.token,
+    deviceProof: answer.body.deviceProof,
+    userData: answer.body.userData,
+  };
 }
 
 /** The six-digit code of the newest mail in the outbox. */

@@ -110,6 +110,10 @@ describeEachBackend("pages", (backend) => {
         (f) => [{ formToken: f.formToken }, { cookie: f.cookie, origin: "https://evil.example" }],
       ],
       [
+        "an opaque origin (a sandboxed page)",
+        (f) => [{ formToken: f.formToken }, { cookie: f.cookie, origin: "null" }],
+      ],
+      [
         "a cross-site fetch",
         (f) => [{ formToken: f.formToken }, { cookie: f.cookie, "sec-fetch-site": "cross-site" }],
       ],

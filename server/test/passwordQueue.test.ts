@@ -10,11 +10,14 @@ describeEachBackend("password checks under a flood", (backend) => {
   });
   afterAll(async () => svc?.close());
 
-  const login = (email: string, pwd: string, ip: string) =>
+  const login = (email: string, pwd: string, ip: string, deviceProof?: string) =>
     svc.request("/api/v1/users/login", {
-      body: { email, password: pwd },
+      body: { email, password: pwd, ...(deviceProof === undefined ? {} : { deviceProof }) },
       headers: { "x-forwarded-for": ip },
     });
+  // Each try of a flood from fresh addresses is a first try.
+  let fresh = 0;
+  const freshAddress = () => `10.9.${++fresh >> 8}.${fresh & 255}`;
 
   /** Takes the one place for hashing until the returned function is called. */
   async function occupy(): Promise<() => void> {
@@ -48,6 +51,42 @@ describeEachBackend("password checks under a flood", (backend) => {
     expect(await stranger).toMatchObject({ status: 503, body: busy });
     free();
     expect((await ownLogin).status).toBe(200);
+  });
+
+  it("an owner's device goes ahead of a line full of first tries from fresh addresses", async () => {
+    const owner = await register(svc);
+    const free = await occupy();
+    const stranger = login(owner.email, "guess1234", freshAddress());
+    await waiting(1);
+    // As a first try itself, the owner's login finds no room…
+    expect(await login(owner.email, password, freshAddress())).toMatchObject({ status: 503, body: busy });
+    // …as the device that signed in before, it takes the stranger's place.
+    const device = login(owner.email, password, freshAddress(), owner.deviceProof);
+    expect(await stranger).toMatchObject({ status: 503, body: busy });
+    free();
+    const served = await device;
+    expect(served.status).toBe(200);
+    expect(served.body.deviceProof).toEqual(expect.any(String));
+  });
+
+  it("a proof of another account, a forged one or an account's own replayed many times get no place ahead", async () => {
+    const owner = await register(svc);
+    const other = await register(svc);
+    const forged = `${"A".repeat(22)}.${"B".repeat(43)}`;
+    // An account's proofs go ahead a few times a minute; beyond, they wait with first tries.
+    for (let i = 0; i < 5; i++) await login(other.email, password, freshAddress(), other.deviceProof);
+    for (const [email, proof] of [
+      [owner.email, other.deviceProof],
+      [owner.email, forged],
+      [other.email, other.deviceProof],
+    ]) {
+      const free = await occupy();
+      const stranger = login(owner.email, "guess1234", freshAddress());
+      await waiting(1);
+      expect((await login(email, password, freshAddress(), proof)).status, proof).toBe(503);
+      free();
+      expect((await stranger).status).toBe(401);
+    }
   });
 
   it("registration and a new password are refused alike when the queue is full", async () => {

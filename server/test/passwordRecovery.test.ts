@@ -152,6 +152,25 @@ describeEachBackend("password recovery", (backend) => {
     });
   });
 
+  it.each([
+    ["the app is further along", { level: 3, logPoints: 5 }, { level: 3, logPoints: 5 }],
+    ["the account is further along", { level: 1, logPoints: 49 }, { level: 2, logPoints: 20 }],
+    ["the app sends none", {}, { level: 2, logPoints: 20 }],
+  ])("a new password keeps the higher progress when %s", async (_, sent, kept) => {
+    const acct = await register(svc, { level: 2, logPoints: 20 });
+    await getVCode(acct.email);
+    const code = await latestCode(svc);
+    const changed = await svc.request("/api/v1/passwordRecovery/changePassword", {
+      body: { email: acct.email, vCode: code, password: "brandnew42", ...sent },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.body.userData).toMatchObject(kept);
+    const login = await svc.request("/api/v1/users/login", {
+      body: { email: acct.email, password: "brandnew42", level: 1, logPoints: 0 },
+    });
+    expect(login.body.userData).toMatchObject(kept);
+  });
+
   describe("codes in the database", () => {
     it("are stored hashed", async () => {
       const acct = await register(svc);

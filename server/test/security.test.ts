@@ -1,3 +1,4 @@
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   describeEachBackend,
@@ -228,20 +229,35 @@ describeEachBackend("security and bad input", (backend) => {
     });
   });
 
-  it("a fault of the service answers 500 without its internals", async () => {
-    const broken = await startService(backend);
-    try {
-      const owner = await register(broken);
-      await broken.app.db.schema.dropTable("backups").execute();
-      const answer = await broken.request("/api/v1/backup/pull", { token: owner.token });
-      expect(answer.status).toBe(500);
-      expect(answer.body).toEqual({
-        message: "The Tickwell service ran into a problem. Please try again later.",
+  it.each([
+    ["a pull", "/api/v1/backup/pull", undefined],
+    // Stored on a worker thread's connection: the fault comes back to be answered and logged.
+    ["a push", "/api/v1/backup/push", { store: sampleStore() }],
+  ])(
+    "a fault of the service in %s answers 500 without its internals, and is logged",
+    async (_, path, body) => {
+      let log = "";
+      const logStream = new Writable({
+        write(chunk, _encoding, done) {
+          log += chunk.toString();
+          done();
+        },
       });
-    } finally {
-      await broken.close();
-    }
-  });
+      const broken = await startService(backend, { logLevel: "error", logStream });
+      try {
+        const owner = await register(broken);
+        await broken.app.db.schema.dropTable("backups").execute();
+        const answer = await broken.request(path, { token: owner.token, body });
+        expect(answer.status).toBe(500);
+        expect(answer.body).toEqual({
+          message: "The Tickwell service ran into a problem. Please try again later.",
+        });
+        expect(log).toMatch(/backups/);
+      } finally {
+        await broken.close();
+      }
+    },
+  );
 
   describe("CORS", () => {
     it("lets the Android app's origin call the API, and no other", async () => {

@@ -1,6 +1,6 @@
-import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:net";
+import { spawn } from "node:child_process";
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -10,32 +10,50 @@ import { buildApp } from "../src/app";
 import { loadConfig } from "../src/config";
 import { StartupError } from "../src/startupError";
 import pg from "pg";
-import { freePort, postgresBackend, register, sqliteBackend, startService } from "./helper";
-import { sampleStore } from "./fixtures/store";
+import { freePort, postgresBackend, sqliteBackend, startService } from "./helper";
+import { sneezeStats } from "./fixtures/stats";
 
 const root = join(import.meta.dirname, "..", "..");
 
-// Root may write anything, so a read-only file is only read-only to someone else: as root the
-// service runs as "nobody".
+// Root may write anything, so a read-only file is only read-only to someone else. As root the
+// service runs as the checkout's owner with no capabilities, and the test's files are that
+// owner's: their owner bits apply, and the code is readable wherever the clone lives.
 const asRoot = process.getuid?.() === 0;
-const nobody = asRoot
-  ? {
-      uid: Number(execFileSync("id", ["-u", "nobody"], { encoding: "utf8" })),
-      gid: Number(execFileSync("id", ["-g", "nobody"], { encoding: "utf8" })),
-    }
-  : {};
+const owner = statSync(root);
+const [command, ...prefix] = asRoot
+  ? [
+      "setpriv",
+      `--reuid=${owner.uid}`,
+      `--regid=${owner.gid}`,
+      "--clear-groups",
+      "--bounding-set=-all",
+      "--inh-caps=-all",
+      "--",
+      process.execPath,
+    ]
+  : [process.execPath];
 
-/** Starts the service as `npm start` does and resolves with how it ended. */
+/**
+ * Starts the service as `npm start` does and resolves with how it ended; one still running after
+ * `deadlineMs` is stopped and fails.
+ */
 function start(
   env: Record<string, string>,
+  deadlineMs?: number,
 ): Promise<{ code: number | null; stderr: string; stdout: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
+    const child = spawn(command, [...prefix, "--import", "tsx", "server/src/server.ts"], {
       cwd: root,
       env: { ...process.env, HOST: "127.0.0.1", ...env },
       stdio: ["ignore", "pipe", "pipe"],
-      ...nobody,
     });
+    if (deadlineMs !== undefined) {
+      const timer = setTimeout(() => {
+        child.kill("SIGKILL");
+        reject(new Error(`still starting after ${deadlineMs} ms:\n${stderr}`));
+      }, deadlineMs);
+      child.once("exit", () => clearTimeout(timer));
+    }
     let stdout = "";
     let stderr = "";
     child.stdout.on("data", (d: Buffer) => {
@@ -55,9 +73,15 @@ describe("start-up says in one line what is wrong, naming the setting and the pa
   let busy: Server;
   let busyPort: number;
   let closedPort: number;
+  // A mail server that takes the connection and never says a word.
+  const silentSockets = new Set<Socket>();
+  let silent: Server;
+  let silentPort: number;
   beforeAll(async () => {
+    silent = createServer((socket) => silentSockets.add(socket)).listen(0, "127.0.0.1");
+    await new Promise((resolve) => silent.once("listening", resolve));
+    silentPort = (silent.address() as { port: number }).port;
     dir = mkdtempSync(join(tmpdir(), "tickwell-startup-"));
-    chmodSync(dir, 0o777);
     // A database the service has made once, then left read-only.
     const first = await buildApp({
       ...loadConfig({}),
@@ -69,14 +93,16 @@ describe("start-up says in one line what is wrong, naming the setting and the pa
     chmodSync(join(dir, "readonly.db"), 0o444);
     mkdirSync(join(dir, "out"), { recursive: true });
     mkdirSync(join(dir, "locked"), { mode: 0o555 });
-    chmodSync(join(dir, "out"), 0o777);
-    if (asRoot) chownSync(join(dir, "locked"), 0, 0);
+    if (asRoot)
+      for (const f of [dir, ...readdirSync(dir).map((f) => join(dir, f))]) chownSync(f, owner.uid, owner.gid);
     busy = createServer().listen(0, "127.0.0.1");
     await new Promise((resolve) => busy.once("listening", resolve));
     busyPort = (busy.address() as { port: number }).port;
     closedPort = await freePort();
   });
   afterAll(async () => {
+    for (const socket of silentSockets) socket.destroy();
+    silent?.close();
     busy?.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -127,10 +153,68 @@ describe("start-up says in one line what is wrong, naming the setting and the pa
       () => ({ ...ok(), PORT: "eighty" }),
       () => 'PORT must be a whole number, got "eighty"',
     ],
+    [
+      "a port out of range",
+      () => ({ ...ok(), PORT: "70000" }),
+      () => 'PORT must be from 1 to 65535, got "70000"',
+    ],
+    [
+      "a host that does not resolve",
+      () => ({ ...ok(), HOST: "no-such-host.invalid" }),
+      () => "HOST: cannot listen on no-such-host.invalid:",
+    ],
+    // Its greeting time-out is 10 s; the start must not wait for longer ones.
+    [
+      "a mail server that never greets",
+      () => ({ ...ok(), SMTP_URL: `smtp://tickwell:s3cret-word@127.0.0.1:${silentPort}` }),
+      () =>
+        `SMTP_URL: cannot reach the mail server smtp://tickwell@127.0.0.1:${silentPort} (Greeting never received)`,
+      20_000,
+    ],
+    [
+      "a mail server setting that is not a URL",
+      () => ({ ...ok(), SMTP_URL: "not a url at all" }),
+      () =>
+        'SMTP_URL must be a URL such as smtp://user:password@mail.example:587 (smtp:// or smtps://), got "not a url at all"',
+    ],
+    [
+      "a mail server URL with a port out of range",
+      () => ({ ...ok(), SMTP_URL: "smtp://tickwell:s3cret-word@mail.example:99999" }),
+      () =>
+        'SMTP_URL must be a URL such as smtp://user:password@mail.example:587 (smtp:// or smtps://), got "smtp://mail.example:99999"',
+    ],
+    [
+      "a PostgreSQL URL that is not a URL",
+      () => ({ ...ok(), DATABASE_URL: "postgres://tickwell:s3cret-word@127.0.0.1:99999/tickwell" }),
+      () =>
+        'DATABASE_URL must be a URL such as postgres://user:password@db.example/tickwell (postgres:// or postgresql://), got "postgres://127.0.0.1:99999/tickwell"',
+    ],
+    [
+      "a public URL without its scheme",
+      () => ({ ...ok(), PUBLIC_URL: "tickwell.example" }),
+      () =>
+        'PUBLIC_URL must be a URL such as https://tickwell.example (http:// or https://), got "tickwell.example"',
+    ],
+    [
+      "an origin with a path",
+      () => ({ ...ok(), CORS_ORIGINS: "https://localhost, https://app.example/" }),
+      () =>
+        'CORS_ORIGINS must be origins such as https://localhost, separated by commas (no path, no trailing /), got "https://app.example/"',
+    ],
+    [
+      "a proxy setting that is neither true nor false",
+      () => ({ ...ok(), TRUST_PROXY: "yes" }),
+      () => 'TRUST_PROXY must be true or false, got "yes"',
+    ],
+    [
+      "an unknown log level",
+      () => ({ ...ok(), LOG_LEVEL: "verbose" }),
+      () => 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"',
+    ],
   ])(
     "%s",
-    async (_, env, line) => {
-      const ended = await start({ PORT: String(await freePort()), ...env() });
+    async (_, env, line, deadlineMs?: number) => {
+      const ended = await start({ PORT: String(await freePort()), ...env() }, deadlineMs);
       expect(ended.code).toBe(1);
       const lines = ended.stderr.trimEnd().split("\n");
       expect(lines).toHaveLength(1);
@@ -173,16 +257,20 @@ it("a full disk is logged as itself", async () => {
   });
   const svc = await startService(sqliteBackend, { logLevel: "error", logStream });
   try {
-    const acct = await register(svc);
-    // SQLite's own cap on the file's size: the database is full, as on a full disk.
+    // SQLite's own cap on the file's size: the database is full, as on a full disk. The cap is
+    // the service's connection's; a guest's report is written on it.
     const [{ page_count }] = (await sql<{ page_count: number }>`pragma page_count`.execute(svc.app.db)).rows;
     await sql.raw(`pragma max_page_count = ${page_count}`).execute(svc.app.db);
-    const store = sampleStore();
-    store.logEntities.events.c1aaaaaaaaaaaaaaaaaaaaaaa.note = "x".repeat(90_000);
-    const pushed = await svc.request("/api/v1/backup/push", { token: acct.token, body: { store } });
-    expect(pushed.status).toBe(500);
+    const comStats = Array.from({ length: 100 }, (_, i) => ({
+      ...sneezeStats,
+      category: `${i}${"x".repeat(190)}`,
+    }));
+    const synced = await svc.request("/api/v1/sync/guest", { body: { comStats } });
+    expect(synced.status).toBe(500);
     expect(log).toContain("database or disk is full");
     expect(log).not.toContain("cannot rollback");
+    // Room again: the report kept for later is written as the service closes.
+    await sql.raw("pragma max_page_count = 1073741823").execute(svc.app.db);
   } finally {
     await svc.close();
   }

@@ -7,7 +7,7 @@ import { flushWhenLeaving } from "../platform/lifecycle";
 import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
-import { nextTask, whenIdle, yieldToMain } from "../platform/scheduling";
+import { backgroundTask, inputPending, whenIdle, yieldToMain } from "../platform/scheduling";
 import { noteRunStart } from "./runStart";
 
 export interface Booted {
@@ -42,7 +42,8 @@ export function boot(): Booted {
     isWriter: () => writerLock.stillHeld(),
     yieldToMain,
     whenIdle: (run) => void whenIdle(run),
-    nextTask,
+    nextTask: backgroundTask,
+    inputPending,
     savedDataMark,
     firstStart: AppConfig.useTestData ? sampleFirstStart : undefined,
   });

@@ -120,6 +120,22 @@ describe("recovering a password", () => {
     expect((await createStore(rootReducer).dispatch(login(address, "another123", true))).ok).toBe(true);
   });
 
+  it.each([
+    ["the phone's, further along than the account's", [1, 0], [1, 30], [1, 30]],
+    ["the account's, further along than the phone's", [3, 5], [1, 30], [3, 5]],
+  ])("a new password keeps %s progress, on the phone and in the account", async (_, held, phone, kept) => {
+    const address = email();
+    await withLevel(held[0], held[1]).dispatch(createAccount("", address, "secret123", true));
+    store = withLevel(phone[0], phone[1]);
+    await store.dispatch(getVCode(address));
+    const code = (await service.waitForCode(address))!;
+    expect((await store.dispatch(changePassword(address, code, "another123"))).ok).toBe(true);
+    expect([s().level.currentLevel, s().level.logPoints]).toEqual(kept);
+    const elsewhere = createStore(rootReducer);
+    await elsewhere.dispatch(login(address, "another123", true));
+    expect([elsewhere.getState().level.currentLevel, elsewhere.getState().level.logPoints]).toEqual(kept);
+  });
+
   it("refuses a wrong code with the service's message", async () => {
     const address = email();
     await createStore(rootReducer).dispatch(createAccount("", address, "secret123", true));

@@ -1,11 +1,13 @@
 import type { DeferredAction, UserData } from "../state/types";
 import { loginAction, logoutAction, setUsernameAction } from "../state/account";
 import { setAccessToken } from "../state/token";
+import { deviceProofFor, keepDeviceProof } from "./deviceProof";
 import { attempt, fail, refusalText, requestJSON, succeed, type Outcome } from "./request";
 
 interface SignInBody {
   token?: unknown;
   userData?: UserData;
+  deviceProof?: unknown;
 }
 
 /** Stores the token first, then signs in; a success status without a token is a failure. */
@@ -15,6 +17,7 @@ function signIn(body: SignInBody, stayLoggedIn: boolean, noTokenText: string): D
     // Signing in without the user record would leave the account half-filled.
     if (!body.userData || typeof body.userData !== "object") return fail(noTokenText);
     dispatch(setAccessToken(body.token));
+    keepDeviceProof(dispatch, body);
     dispatch(loginAction(stayLoggedIn, body.userData as UserData));
     return succeed(undefined);
   };
@@ -46,8 +49,14 @@ export const createAccount =
 export const login =
   (email: string, password: string, stayLoggedIn: boolean): DeferredAction<Promise<Outcome>> =>
   async (dispatch, getState) => {
-    const { level } = getState();
-    const body = { email, password, level: level.currentLevel, logPoints: level.logPoints };
+    const { level, token } = getState();
+    const body = {
+      email,
+      password,
+      level: level.currentLevel,
+      logPoints: level.logPoints,
+      ...deviceProofFor(token, email),
+    };
     return attempt(async () => {
       const answer = await requestJSON("api/v1/users/login", { body });
       if (answer.status !== 200) return fail(refusalText(answer));
@@ -94,11 +103,12 @@ export const verifyVCode =
 export const changePassword =
   (email: string, vCode: string, password: string): DeferredAction<Promise<Outcome>> =>
   async (dispatch, getState) => {
-    const { stayLoggedIn } = getState().settings;
+    const { settings, level } = getState();
+    const { stayLoggedIn } = settings;
+    // As at login, so the account keeps what the phone earned while signed out.
+    const body = { email, vCode, password, level: level.currentLevel, logPoints: level.logPoints };
     return attempt(async () => {
-      const answer = await requestJSON("api/v1/passwordRecovery/changePassword", {
-        body: { email, vCode, password },
-      });
+      const answer = await requestJSON("api/v1/passwordRecovery/changePassword", { body });
       if (answer.status !== 200) return fail(refusalText(answer));
       return dispatch(signIn(answer.body, stayLoggedIn, "Could not log in"));
     });

@@ -7,6 +7,8 @@ import { logEntitiesToJSON } from "../state/logEntitiesJSON";
 import { startRealService, type RunningService } from "./fixtures/realService";
 import { createAccount, login } from "./account";
 import { backup, importBackup } from "./backup";
+import { defaultAppToken } from "./defaults";
+import type { BackupStore } from "../state/types";
 
 let service: RunningService;
 let n = 0;
@@ -90,18 +92,26 @@ describe("import", () => {
     expect(store.getState().log).toBe(before);
   });
 
-  it("keeps an active category, even one the imported list lacks", async () => {
+  it.each([
+    ["stays when the imported list has it", "Dogs spotted", "Dogs spotted"],
+    ["gives way to the first imported one when the list lacks it", "Only here", "Sneeze"],
+  ])("an active category %s", async (_, active, after) => {
     const { store, address } = await signedIn();
     addSomeLogs(store);
     await store.dispatch(backup());
     const other = createStore(rootReducer);
     await other.dispatch(login(address, "secret123", true));
-    other.dispatch(selectCategory("Nowhere"));
+    other.dispatch(addCategory("Only here"));
+    other.dispatch(selectCategory(active));
     await other.dispatch(importBackup());
-    expect(other.getState().categories.activeCategory).toBe("Nowhere");
+    expect(other.getState().categories.categories.map((c) => c.name)).not.toContain("Only here");
+    expect(other.getState().categories.activeCategory).toBe(after);
   });
 
-  it("succeeds with an empty category list and selects nothing", async () => {
+  it.each([
+    ["none was active", ""],
+    ["the active one is gone with the list", "Sneeze"],
+  ])("succeeds with an empty category list and leaves none active when %s", async (_, active) => {
     const { store, address } = await signedIn();
     for (const c of store.getState().categories.categories.map((x) => x.name)) {
       store.dispatch({ type: "REMOVE_CATEGORY", payload: { categoryName: c, eventIDs: [] } });
@@ -109,9 +119,78 @@ describe("import", () => {
     await store.dispatch(backup());
     const other = createStore(rootReducer);
     await other.dispatch(login(address, "secret123", true));
+    other.dispatch(selectCategory(active));
     await other.dispatch(importBackup());
     expect(other.getState().import.importSucceeded).toBe(true);
     expect(other.getState().categories.categories).toEqual([]);
     expect(other.getState().categories.activeCategory).toBe("");
+  });
+});
+
+describe("importing a copy that does not fit together", () => {
+  /** A copy of `store`'s own log pushed straight to the service, changed first by `change`. */
+  async function pushChanged(store: Store, change: (copy: BackupStore) => void): Promise<BackupStore> {
+    const state = store.getState();
+    const copy: BackupStore = structuredClone({
+      logEntities: logEntitiesToJSON(state.log.entities),
+      categoryEntities: state.categories.categories,
+    });
+    change(copy);
+    const answer = await fetch(new URL("api/v1/backup/push", service.url), {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "x-app-token": defaultAppToken,
+        "x-access-token": state.token.accessToken,
+      },
+      body: JSON.stringify({ store: copy }),
+    });
+    expect(answer.status).toBe(201);
+    return copy;
+  }
+
+  it("mends what the copy tells, says so, and a backup of the result goes through", async () => {
+    const { store, address } = await signedIn();
+    addSomeLogs(store);
+    const sound = logEntitiesToJSON(store.getState().log.entities);
+    await pushChanged(store, (copy) => {
+      // c3 filed under Cough, and the list without the category of its logs
+      copy.logEntities.categoryEvent["Dogs spotted"].eventIDs = ["c1"];
+      copy.logEntities.categoryEvent.Cough.eventIDs = ["c3", "c2"];
+      copy.categoryEntities = copy.categoryEntities.filter((c) => c.name !== "Dogs spotted");
+    });
+    const other = createStore(rootReducer);
+    await other.dispatch(login(address, "secret123", true));
+    await other.dispatch(importBackup());
+    expect(other.getState().import).toMatchObject({ importSucceeded: true, error: "" });
+    expect(other.getState().import.mended).toMatch(
+      /^The copy did not fit together and was mended: .*"Dogs spotted"/,
+    );
+    expect(logEntitiesToJSON(other.getState().log.entities)).toEqual(sound);
+    expect(other.getState().categories.categories.map((c) => c.name)).toContain("Dogs spotted");
+    await other.dispatch(backup());
+    expect(other.getState().backup).toMatchObject({ backupSucceeded: true, error: "" });
+  });
+
+  it("refuses one stored before the service checked it, whose categories of one name differ", async () => {
+    const { store, address } = await signedIn();
+    addSomeLogs(store);
+    const state = store.getState();
+    const [first, ...rest] = state.categories.categories;
+    await service.storeBackup(address, {
+      logEntities: logEntitiesToJSON(state.log.entities),
+      categoryEntities: [first, ...rest, { ...first, totalTodayColorPolarity: "positive" }],
+    });
+    const other = createStore(rootReducer);
+    await other.dispatch(login(address, "secret123", true));
+    other.dispatch(addCategory("Local only"));
+    const before = other.getState();
+    await other.dispatch(importBackup());
+    expect(other.getState().import).toMatchObject({
+      importSucceeded: false,
+      error: `The copy in the cloud cannot be imported: it holds two different categories named "${first.name}". Nothing here was changed.`,
+    });
+    expect(other.getState().log).toBe(before.log);
+    expect(other.getState().categories).toBe(before.categories);
   });
 });

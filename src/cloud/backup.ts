@@ -2,8 +2,9 @@ import type { DeferredAction } from "../state/types";
 import { backupBegin, backupFail, backupSuccess } from "../state/backup";
 import { importBegin, importFail, importSuccess } from "../state/import/actions";
 import { selectCategory } from "../state/categories/actions";
+import { activeCategoryAfterImport } from "../state/categories/afterImport";
 import { logEntitiesToJSON } from "../state/logEntitiesJSON";
-import { isBackupStore } from "./backupShape";
+import { checkImportedCopy, mendedText } from "./importCheck";
 import { attempt, fail, refusalText, requestJSON, succeed, type Outcome } from "./request";
 
 /** Copies the log and the categories to the service; reports through the backup slice. */
@@ -41,12 +42,12 @@ export const importBackup = (): DeferredAction<Promise<void>> => async (dispatch
   const outcome: Outcome = await attempt(async () => {
     const answer = await requestJSON("api/v1/backup/pull", { method: "GET", accessToken });
     if (answer.status !== 200) return fail(refusalText(answer));
-    const store = answer.body.store;
-    if (!isBackupStore(store)) return fail("Could not retrieve data");
-    dispatch(importSuccess({ categoryEntities: store.categoryEntities, logEntities: store.logEntities }));
-    if (activeCategory === "" && store.categoryEntities.length > 0) {
-      dispatch(selectCategory(store.categoryEntities[0].name));
-    }
+    const checked = await checkImportedCopy(answer.body.store);
+    if (!checked.ok) return fail(checked.error);
+    const { store } = checked;
+    dispatch(importSuccess(store, mendedText(checked.mended)));
+    const next = activeCategoryAfterImport(store.categoryEntities, activeCategory);
+    if (next !== null) dispatch(selectCategory(next));
     return succeed(undefined);
   });
   if (!outcome.ok) dispatch(importFail(outcome.error));

@@ -9,11 +9,12 @@ import { createAccount, login } from "./account";
 import { addLog } from "../state/log/actions";
 import { logEntitiesToJSON } from "../state/logEntitiesJSON";
 import { backup, importBackup } from "./backup";
-import { setRequestTimeout } from "./request";
+import { SERVICE_UNREACHABLE_TEXT, setRequestTimeout } from "./request";
 
-// Faults the real service cannot be made to produce: silence, a body that is not JSON, a crash.
+// Faults the real service cannot be made to produce: silence, a body that is not JSON or cut
+// off, a crash.
 let server: Server;
-let mode: "silent" | "html" | "500" | "json" = "html";
+let mode: "silent" | "cut" | "html" | "500" | "json" = "html";
 let json: { status: number; body: unknown } = { status: 200, body: {} };
 const original = { appAPI: AppConfig.appAPI };
 
@@ -21,6 +22,12 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     req.resume();
     if (mode === "silent") return; // never answers
+    if (mode === "cut") {
+      res.writeHead(200, { "content-type": "application/json", "content-length": "1000" });
+      res.write('{"store": {');
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
     if (mode === "json") {
       res.writeHead(json.status, { "content-type": "application/json" });
       res.end(JSON.stringify(json.body));
@@ -75,12 +82,19 @@ describe("a service that misbehaves", () => {
     expect(store.getState().log).toBe(before);
   });
 
-  it("fails with the HTTP client's text when nothing listens", async () => {
+  it("says the service could not be reached when nothing listens", async () => {
     setAppConfig({ appAPI: "http://127.0.0.1:9/" });
     const out = await store.dispatch(login("a@b.cd", "pw", true));
+    await store.dispatch(backup());
     setAppConfig({ appAPI: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
-    expect(out.ok).toBe(false);
-    if (!out.ok) expect(out.error).toBe("fetch failed");
+    expect(out).toEqual({ ok: false, error: SERVICE_UNREACHABLE_TEXT });
+    expect(store.getState().backup.error).toBe(SERVICE_UNREACHABLE_TEXT);
+  });
+
+  it("says the same when the connection breaks off in the middle of the answer", async () => {
+    mode = "cut";
+    await store.dispatch(importBackup());
+    expect(store.getState().import).toMatchObject({ importing: false, error: SERVICE_UNREACHABLE_TEXT });
   });
 });
 
@@ -125,34 +139,37 @@ describe("answers a real service never gives", () => {
       },
     ],
   };
-  const damaged: [string, unknown][] = [
-    ["no store", {}],
-    ["no log entities", { store: { categoryEntities: good.categoryEntities } }],
-    ["no categories", { store: { logEntities: good.logEntities } }],
+  const cannot = (why: string) =>
+    `The copy in the cloud cannot be imported: ${why}. Nothing here was changed.`;
+  const damaged: [string, unknown, string][] = [
+    ["no store", {}, "Could not retrieve data"],
+    ["no log entities", { store: { categoryEntities: good.categoryEntities } }, "Could not retrieve data"],
+    ["no categories", { store: { logEntities: good.logEntities } }, "Could not retrieve data"],
     [
       "an amount that is text",
       { store: { ...good, logEntities: { ...good.logEntities, events: { e1: { ...event, amount: "2" } } } } },
+      cannot('its log "e1" cannot be read'),
     ],
     [
       "an unreadable date",
       {
         store: { ...good, logEntities: { ...good.logEntities, events: { e1: { ...event, date: "soon" } } } },
       },
+      cannot('its log "e1" cannot be read'),
     ],
     [
-      "an index naming a missing log",
-      {
-        store: {
-          ...good,
-          logEntities: { ...good.logEntities, dateEvent: { "2024-02-01": { eventIDs: ["e1", "e9"] } } },
-        },
-      },
+      "a category without its flags",
+      { store: { ...good, categoryEntities: [{ name: "Cough" }] } },
+      cannot('its category "Cough" cannot be read'),
     ],
-    ["a category without its flags", { store: { ...good, categoryEntities: [{ name: "Cough" }] } }],
-    ["categories that are not a list", { store: { ...good, categoryEntities: { name: "Cough" } } }],
+    [
+      "categories that are not a list",
+      { store: { ...good, categoryEntities: { name: "Cough" } } },
+      "Could not retrieve data",
+    ],
   ];
 
-  it.each(damaged)("refuses an import with %s and keeps the local log", async (_label, body) => {
+  it.each(damaged)("refuses an import with %s and keeps the local log", async (_label, body, error) => {
     mode = "json";
     json = { status: 200, body };
     store.dispatch(
@@ -169,11 +186,7 @@ describe("answers a real service never gives", () => {
     const before = logEntitiesToJSON(store.getState().log.entities);
     const categories = store.getState().categories;
     await store.dispatch(importBackup());
-    expect(store.getState().import).toMatchObject({
-      importing: false,
-      importSucceeded: false,
-      error: "Could not retrieve data",
-    });
+    expect(store.getState().import).toMatchObject({ importing: false, importSucceeded: false, error });
     expect(logEntitiesToJSON(store.getState().log.entities)).toEqual(before);
     expect(store.getState().categories).toBe(categories);
   });

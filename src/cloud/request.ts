@@ -28,7 +28,22 @@ export interface RequestOptions {
   accessToken?: string;
 }
 
-/** The text of a transport or parsing failure, as the HTTP client or JSON reader put it. */
+export const SERVICE_UNREACHABLE_TEXT =
+  "Could not reach the Tickwell service. Check your connection and try again.";
+
+/** A connection that failed or broke off, which the browser words as "Failed to fetch". */
+class ServiceUnreachable extends Error {
+  constructor(cause: unknown) {
+    super(SERVICE_UNREACHABLE_TEXT, { cause });
+    this.name = "ServiceUnreachable";
+  }
+}
+
+// fetch and a body's reading fail with TypeError for the connection alone; a time-out is a
+// DOMException and a body that is not JSON a SyntaxError.
+const isTransportFailure = (error: unknown) => error instanceof TypeError;
+
+/** The text of a transport or parsing failure; the JSON reader's own for a body that is not JSON. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
     if (error.name === "TimeoutError") return "The request timed out";
@@ -40,12 +55,26 @@ export function errorText(error: unknown): string {
 async function send(path: string, options: RequestOptions): Promise<Response> {
   const headers: Record<string, string> = { ...AppConfig.APIHeaders };
   if (options.accessToken !== undefined) headers["x-access-token"] = options.accessToken;
-  return fetch(AppConfig.appAPI + path, {
+  const init: RequestInit = {
     method: options.method ?? "POST",
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     signal: AbortSignal.timeout(timeoutMs),
-  });
+  };
+  try {
+    return await fetch(AppConfig.appAPI + path, init);
+  } catch (error) {
+    throw isTransportFailure(error) ? new ServiceUnreachable(error) : error;
+  }
+}
+
+async function readJSON(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch (error) {
+    // A body cut off on the way fails as the connection does; one that is not JSON as SyntaxError.
+    throw isTransportFailure(error) ? new ServiceUnreachable(error) : error;
+  }
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -59,7 +88,7 @@ function asRecord(value: unknown): Record<string, unknown> {
 export async function requestJSON(path: string, options: RequestOptions = {}): Promise<Answer> {
   try {
     const response = await send(path, options);
-    const body: unknown = await response.json();
+    const body = await readJSON(response);
     return { status: response.status, body: asRecord(body) };
   } catch (error) {
     throw new Error(errorText(error), { cause: error });
@@ -74,7 +103,7 @@ export async function requestStatusFirst(
 ): Promise<unknown | undefined> {
   const response = await send(path, options);
   if (response.status !== expected) return undefined;
-  return response.json();
+  return readJSON(response);
 }
 
 /** The refusal text: the service's `message`, or a plain one when it sent none. */

@@ -44,6 +44,11 @@ export interface AccountFormProps {
   onSuccess?: (values: FormValues) => void;
   /** Drawn under the field of that name, before the next one. */
   afterField?: Readonly<Record<string, ReactNode>>;
+  /**
+   * The outcome bars lie over the top of the screen instead of moving the form down: in the
+   * tutorial they cover its heading, well above the fields.
+   */
+  barsOverContent?: boolean;
 }
 
 const BOX_FIELD = "stayLoggedIn";
@@ -63,6 +68,7 @@ export function AccountForm({
   action,
   onSuccess,
   afterField = {},
+  barsOverContent = false,
 }: AccountFormProps) {
   const dispatch = useAppDispatch();
   const entry: FormEntry = useAppSelector((s) => s.form[form]) ?? emptyFormEntry(initialValues);
@@ -107,6 +113,7 @@ export function AccountForm({
         showSuccess={false}
         showFail={entry.submitFailed}
         failureMessage={entry.error}
+        barsInFlow={!barsOverContent}
       />
       {intro ? <p className="tw-account-intro">{intro}</p> : null}
       {fields.map((f) => (

@@ -21,6 +21,8 @@ export interface CloudTransferProps {
   succeeded: boolean;
   successText: string;
   error: string;
+  /** A line under the button about the last outcome, kept while the screen is open. */
+  outcomeNote?: string;
 }
 
 /** The Backup and Import screens: what the transfer does, its button, and how it went. */
@@ -43,6 +45,7 @@ export function CloudTransfer(props: CloudTransferProps) {
         successMessage={props.successText}
         showFail={props.error}
         failureMessage={props.error}
+        barsInFlow
       />
       {loggedIn ? (
         <>
@@ -54,6 +57,11 @@ export function CloudTransfer(props: CloudTransferProps) {
           <Button block onPress={props.onStart} style={{ marginTop: 16 }} className="tw-transfer-button">
             {props.buttonText}
           </Button>
+          {props.outcomeNote ? (
+            <p className="tw-transfer-line tw-transfer-outcome" role="status">
+              {props.outcomeNote}
+            </p>
+          ) : null}
         </>
       ) : (
         <p className="tw-transfer-line">

@@ -8,6 +8,11 @@ export interface LoadingWithFeedbackProps {
   successMessage?: string;
   showFail: unknown;
   failureMessage?: string;
+  /**
+   * The bars open a space of their own at the top of the screen's content while they show,
+   * moving the screen down, instead of lying over it.
+   */
+  barsInFlow?: boolean;
 }
 
 export const FEEDBACK_HIDE_MS = 5000;
@@ -19,9 +24,10 @@ export function LoadingWithFeedback({
   successMessage,
   showFail,
   failureMessage,
+  barsInFlow = false,
 }: LoadingWithFeedbackProps) {
   return (
-    <div className="tw-feedback">
+    <div className={barsInFlow ? "tw-feedback" : "tw-feedback tw-feedback-over"}>
       <LoadingModal visible={loaderVisible} message={loadingMessage} />
       <Snackbar
         visible={showSuccess}
@@ -30,6 +36,7 @@ export function LoadingWithFeedback({
         backgroundColor="var(--tw-success-fill)"
         autoHidingTime={FEEDBACK_HIDE_MS}
         paddingVertical={0}
+        inFlow={barsInFlow}
       />
       <Snackbar
         visible={Boolean(showFail)}
@@ -38,6 +45,7 @@ export function LoadingWithFeedback({
         backgroundColor="var(--tw-danger-fill)"
         autoHidingTime={FEEDBACK_HIDE_MS}
         paddingVertical={0}
+        inFlow={barsInFlow}
       />
     </div>
   );

@@ -18,6 +18,11 @@ export interface SnackbarProps {
   actionHandler?: () => void;
   /** Told how much room the bar takes at its edge. */
   distanceCallback?: (distance: number) => void;
+  /**
+   * Takes its room in its parent's layout, moving what follows it while it shows, instead of
+   * lying over it (then `left`, `right` and `bottom` are left to the parent's layout).
+   */
+  inFlow?: boolean;
 }
 
 export type SnackbarPhase = "hidden" | "showing" | "shown" | "hiding";
@@ -46,6 +51,7 @@ export function Snackbar({
   actionText,
   actionHandler,
   distanceCallback = noop,
+  inFlow = false,
 }: SnackbarProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
@@ -177,10 +183,7 @@ export function Snackbar({
 
   const h = heightRef.current;
   const area: CSSProperties = {
-    position: "absolute",
-    left,
-    right,
-    [position]: bottom,
+    ...(inFlow ? { position: "relative" } : { position: "absolute", left, right, [position]: bottom }),
     height: p.current * h,
     overflow: "hidden",
     zIndex: 1000,

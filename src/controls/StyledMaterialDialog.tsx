@@ -1,5 +1,6 @@
 import { IonModal } from "@ionic/react";
-import { useRef, type ReactNode } from "react";
+import { useContext, useRef, type ReactNode } from "react";
+import { PageRouteContext, usePageShown } from "../navigation/navigation";
 import { useBackCloses } from "./useBackCloses";
 import { useDialogPlaced } from "./useDialogPlaced";
 
@@ -17,6 +18,11 @@ export interface StyledMaterialDialogProps {
   className?: string;
   /** The dialog's name for assistive technology when it has no text title. */
   label?: string;
+}
+
+/** Whether the page around it is the one shown; outside any page (the tutorial) there is no router. */
+function PageShown({ children }: { children: (shown: boolean) => ReactNode }) {
+  return children(usePageShown());
 }
 
 /**
@@ -40,15 +46,20 @@ export function StyledMaterialDialog({
   closing.current = !visible;
   useBackCloses(visible, onCancel);
   const placed = useDialogPlaced(visible);
+  const onPage = useContext(PageRouteContext) !== null;
   const name = typeof title === "string" && title !== "" ? title : label;
   if (!placed) return null;
-  return (
+  const dialog = (pageShown: boolean) => (
     <IonModal
       // The kit copies the name onto its inner dialog only when it is first drawn.
       key={name}
       aria-label={name}
       isOpen={visible}
-      className={`tw-dialog${className ? ` ${className}` : ""}`}
+      // Once its page is left the dialog is no longer drawn, though the kit may still be showing
+      // or closing it: the next page never shows with it on top. It then closes without its
+      // animation, so the kit soon stops keeping the page from assistive technology.
+      className={`tw-dialog${className ? ` ${className}` : ""}${pageShown ? "" : " tw-dialog-page-left"}`}
+      animated={pageShown}
       canDismiss={async () => {
         if (closing.current) return true;
         onCancel?.();
@@ -74,4 +85,5 @@ export function StyledMaterialDialog({
       </div>
     </IonModal>
   );
+  return onPage ? <PageShown>{dialog}</PageShown> : dialog(true);
 }

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import { useAppDispatch, useAppSelector } from "../app/storeContext";
-import { amountRegex } from "../state/helpers";
 import { setModalVisible, setTempInput } from "../state/modal";
+import { AmountRefusal, useAmountEntry } from "./amountEntry";
 import { StyledMaterialDialog } from "./StyledMaterialDialog";
 
 export interface TextInputModalProps {
@@ -27,17 +27,22 @@ export function TextInputModal({
   const tempInput = useAppSelector((s) => s.modal.tempInput);
   const input = useRef<HTMLInputElement>(null);
   const wasVisible = useRef(false);
+  const refusalId = useId();
+  const amount = useAmountEntry((text) => dispatch(setTempInput(text, false)));
+  const { clear: clearRefusal } = amount;
 
   // Every opening starts from the caller's value, never from what was typed last time.
   useEffect(() => {
-    if (visible && !wasVisible.current)
+    if (visible && !wasVisible.current) {
       dispatch(setTempInput(initialValue ? initialValue : "", Boolean(isNumeric)));
+      clearRefusal();
+    }
     wasVisible.current = visible;
-  }, [visible, initialValue, isNumeric, dispatch]);
+  }, [visible, initialValue, isNumeric, dispatch, clearRefusal]);
 
   const change = (text: string) => {
-    if (isNumeric && !amountRegex.test(text)) return;
-    dispatch(setTempInput(text, false));
+    if (isNumeric) amount.change(text);
+    else dispatch(setTempInput(text, false));
   };
   const close = () => dispatch(setModalVisible(modalID, false));
   const confirm = () => {
@@ -61,11 +66,13 @@ export function TextInputModal({
         value={tempInput}
         inputMode={isNumeric ? "decimal" : "text"}
         enterKeyHint="done"
+        aria-describedby={isNumeric ? refusalId : undefined}
         onChange={(e) => change(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === "Enter") confirm();
         }}
       />
+      {isNumeric ? <AmountRefusal id={refusalId} text={amount.refusal} /> : null}
     </StyledMaterialDialog>
   );
 }

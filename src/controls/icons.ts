@@ -2,6 +2,7 @@ import {
   mdiAccountCircle,
   mdiAccountPlus,
   mdiAngleRight,
+  mdiArrowLeft,
   mdiArrowExpand,
   mdiArrowExpandAll,
   mdiCalendar,
@@ -58,6 +59,7 @@ export type IconFamily = "MaterialIcons" | "MaterialCommunityIcons" | "FontAweso
 const glyphs: Record<IconFamily, Record<string, string>> = {
   MaterialIcons: {
     add: mdiPlus,
+    "arrow-back": mdiArrowLeft,
     settings: mdiCog,
     "playlist-add": mdiPlaylistPlus,
     delete: mdiDelete,

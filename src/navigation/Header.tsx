@@ -1,6 +1,7 @@
 import { Icon } from "../controls/Icon";
 import { ripple } from "../controls/ripple";
-import { useNavigation } from "./navigation";
+import { showsBackArrow } from "../platform/backButton";
+import { useNavigation, usePageShown } from "./navigation";
 import { PointsBadge } from "./PointsBadge";
 
 // Plain elements in the kit's Material look: the headers are on the first screen, where each kit
@@ -34,11 +35,33 @@ export function MenuHeader({ title }: { title: string }) {
   );
 }
 
-/** Above the auxiliary stack: the route's name only; the system back button goes back. */
+/**
+ * Above the auxiliary stack: the route's name. On Android the system back button goes back;
+ * elsewhere an arrow before the name does what that button would.
+ */
 export function PlainHeader({ title }: { title: string }) {
+  const backArrow = showsBackArrow();
+  const navigation = useNavigation();
+  // A second press while the page is already on its way out would go back a page further.
+  const shown = usePageShown();
   return (
     <header className="tw-header tw-header-plain">
       <div className="tw-header-bar">
+        {backArrow ? (
+          <div className="tw-header-start">
+            <button
+              type="button"
+              onClick={() => {
+                if (shown) navigation.back();
+              }}
+              onPointerDown={ripple}
+              aria-label="Back"
+              className="tw-menu-button"
+            >
+              <Icon name="arrow-back" size={24} />
+            </button>
+          </div>
+        ) : null}
         <h1 className="tw-header-title tw-header-title-start">{title}</h1>
       </div>
     </header>

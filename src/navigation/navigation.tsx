@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
-import { leavePage, routeShown } from "../platform/overlayHistory";
+import { pressSystemBack } from "../platform/backButton";
+import { canGoBack, leavePage, routeShown } from "../platform/overlayHistory";
 import { initialRoute, routeByName, routeByPath, type RouteEntry } from "./routes";
 
 export type RouteParams = Record<string, unknown>;
@@ -59,6 +60,11 @@ export interface Navigation {
   /** Opens one of the auxiliary stack's routes from the tabs side. */
   navigateAux(routeName: string, params?: RouteParams): void;
   goBack(): void;
+  /**
+   * What the system back does. A page the app was opened on has nothing behind it: there the
+   * main page takes its place.
+   */
+  back(): void;
   toggleDrawer(): void;
   closeDrawer(): void;
 }
@@ -136,6 +142,10 @@ export function useNavigation(): Navigation {
       goBack() {
         window.history.back();
       },
+      back() {
+        if (canGoBack()) pressSystemBack();
+        else go(initialRoute.path, { replace: true, state: { direction: "back" } satisfies LocationState });
+      },
       toggleDrawer() {
         const menu = sidebar();
         if (menu) void menu.toggle();
@@ -145,7 +155,7 @@ export function useNavigation(): Navigation {
         void sidebar()?.close();
       },
     }),
-    [open],
+    [open, go],
   );
 }
 

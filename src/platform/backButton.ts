@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import { notifyAppClosing } from "./appClosing";
 import { isNative } from "./native";
 import { canGoBack, installOverlayHistory, openOverlayCount } from "./overlayHistory";
@@ -28,6 +29,21 @@ export function pushBackHandler(handler: BackHandler): () => void {
 /** Goes back one page, as the system back button does. */
 export function goBack(): void {
   window.history.back();
+}
+
+/**
+ * Whether the app draws a back arrow of its own: everywhere but the Android app, whose system
+ * button is always at hand. An installed web app in a window of its own has no back button, and
+ * a browser tab's lies outside the app.
+ */
+export function showsBackArrow(): boolean {
+  return Capacitor.getPlatform() !== "android";
+}
+
+/** Does what Android's back button does: the top dialog or the drawer first, then the page. */
+export function pressSystemBack(): void {
+  // The kit hears Android's button as this event; raising the same one keeps the two alike.
+  document.dispatchEvent(new Event("backbutton"));
 }
 
 // An overlay of the kit's that the app did not register (nothing should be) still closes first.

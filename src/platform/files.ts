@@ -13,14 +13,24 @@ export interface PermissionRationale {
   buttonPositive: string;
 }
 
-export interface FilesFacility {
+/** The files of one export in one folder, written one by one, then kept or deleted together. */
+export interface FileBatch {
   /**
-   * Writes `data`, one character per byte, as `name` in `folder`, and gives the file's address
-   * ("file://…"). A name holding a path separator is refused: nothing is written outside `folder`.
+   * Writes `data`, one character per byte, as `name`, and gives the file's address ("file://…").
+   * A name holding a path separator is refused: nothing is written outside the folder.
    */
-  write(folder: Folder, name: string, data: string): Promise<string>;
-  /** Deletes a file that `write` made. */
-  remove(address: string): Promise<void>;
+  write(name: string, data: string): Promise<string>;
+  /**
+   * Hands the files over. Where a written file cannot be taken back (a download in the browser),
+   * nothing reaches the user before this; it fails, having handed over nothing, if that fails.
+   */
+  keep(): Promise<void>;
+  /** Deletes every file of the batch not kept, one left half-written included. Never fails. */
+  discard(): Promise<void>;
+}
+
+export interface FilesFacility {
+  batch(folder: Folder): FileBatch;
   /** Asks for the storage write permission, explaining first where the system wants that. */
   requestWritePermission(rationale: PermissionRationale): Promise<boolean>;
 }
@@ -69,23 +79,35 @@ const folders: Record<Folder, { directory: Directory; path: string }> = {
   cache: { directory: Directory.Cache, path: "" },
 };
 
+function nativeBatch(folder: Folder): FileBatch {
+  const { directory, path: base } = folders[folder];
+  // Every path a write started on: a write that fails may leave part of its file.
+  let paths: string[] = [];
+  return {
+    async write(name, data) {
+      checkName(name);
+      const path = base ? `${base}/${name}` : name;
+      paths.push(path);
+      // Without an encoding the plugin takes base64 and writes its bytes; its "ascii" encoding
+      // would turn every byte above 127 into "?".
+      const { uri } = await Filesystem.writeFile({ directory, path, data: btoa(data), recursive: true });
+      return uri;
+    },
+    async keep() {
+      paths = [];
+    },
+    async discard() {
+      const held = paths;
+      paths = [];
+      await Promise.all(
+        held.map((path) => Filesystem.deleteFile({ directory, path }).catch(() => undefined)),
+      );
+    },
+  };
+}
+
 const nativeFiles: FilesFacility = {
-  async write(folder, name, data) {
-    checkName(name);
-    const { directory, path } = folders[folder];
-    // Without an encoding the plugin takes base64 and writes its bytes; its "ascii" encoding
-    // would turn every byte above 127 into "?".
-    const { uri } = await Filesystem.writeFile({
-      directory,
-      path: path ? `${path}/${name}` : name,
-      data: btoa(data),
-      recursive: true,
-    });
-    return uri;
-  },
-  async remove(address) {
-    await Filesystem.deleteFile({ path: address });
-  },
+  batch: nativeBatch,
   async requestWritePermission(rationale) {
     const { publicStorage } = await Filesystem.checkPermissions();
     if (publicStorage === "granted") return true;
@@ -100,21 +122,30 @@ const nativeFiles: FilesFacility = {
 const webCache = new Map<string, File>();
 const CACHE_PREFIX = "tickwell-cache:";
 
-export function downloadFile(file: Blob, name: string): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  a.rel = "noopener";
-  a.style.display = "none";
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // Revoked later, not at once: the browser may still be reading the blob.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+/** Starts downloading each file; if any cannot be offered, fails having started none. */
+export function downloadFiles(list: readonly File[]): void {
+  const urls: string[] = [];
+  try {
+    for (const f of list) urls.push(URL.createObjectURL(f));
+  } catch (e) {
+    for (const url of urls) URL.revokeObjectURL(url);
+    throw e;
+  }
+  for (const [i, url] of urls.entries()) {
+    const a = document.createElement("a");
+    a.href = url;
+    a.download = list[i].name;
+    a.rel = "noopener";
+    a.style.display = "none";
+    document.body.append(a);
+    a.click();
+    a.remove();
+    // Revoked later, not at once: the browser may still be reading the blob.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
 }
 
-/** The cached file behind an address from `write(“cache”, …)`, while it is still there. */
+/** The cached file behind an address from a cache batch's `write`, while it is still there. */
 export function webCachedFile(address: string): File | undefined {
   return webCache.get(address);
 }
@@ -124,21 +155,35 @@ export function webCachedCount(): number {
   return webCache.size;
 }
 
+function webBatch(folder: Folder): FileBatch {
+  let made: { address: string; file: File }[] = [];
+  return {
+    async write(name, data) {
+      checkName(name);
+      const file = new File([bytesOf(data)], name, { type: mimeTypeOf(name) });
+      if (folder === "downloads") {
+        // A download cannot be taken back once it starts: the files wait here until kept.
+        made.push({ address: `download:${name}`, file });
+        return `download:${name}`;
+      }
+      const address = `${CACHE_PREFIX}${name}`;
+      webCache.set(address, file);
+      made.push({ address, file });
+      return address;
+    },
+    async keep() {
+      if (folder === "downloads") downloadFiles(made.map((m) => m.file));
+      made = [];
+    },
+    async discard() {
+      for (const { address } of made) webCache.delete(address);
+      made = [];
+    },
+  };
+}
+
 const webFiles: FilesFacility = {
-  async write(folder, name, data) {
-    checkName(name);
-    const file = new File([bytesOf(data)], name, { type: mimeTypeOf(name) });
-    if (folder === "downloads") {
-      downloadFile(file, name);
-      return `download:${name}`;
-    }
-    const address = `${CACHE_PREFIX}${name}`;
-    webCache.set(address, file);
-    return address;
-  },
-  async remove(address) {
-    webCache.delete(address);
-  },
+  batch: webBatch,
   async requestWritePermission() {
     return true;
   },

@@ -1,10 +1,10 @@
 import { Share } from "@capacitor/share";
-import { downloadFile, webCachedFile } from "./files";
+import { downloadFiles, webCachedFile } from "./files";
 import { isNative } from "./native";
 
 export interface ShareRequest {
   title: string;
-  /** Addresses given by `files.write("cache", …)`. */
+  /** Addresses given by a cache batch's `write`. */
   files: string[];
   mimeType: string;
 }
@@ -38,7 +38,7 @@ const webShare: ShareFacility = {
         if (isAbort(e)) throw e;
       }
     }
-    for (const f of list) downloadFile(f, f.name);
+    downloadFiles(list);
   },
 };
 

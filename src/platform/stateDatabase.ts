@@ -3,7 +3,7 @@ import { WRITTEN_KEY, writtenStamp } from "../state/persistence/layout";
 
 // The saved state's database, as the page and the record reader (a worker) both open it.
 
-export const STATE_DATABASE = "tickwell";
+export { STATE_DATABASE } from "./stateDatabaseName";
 export const STORE = "state";
 const READ_RANGES = 6;
 

@@ -8,6 +8,11 @@ export interface ToastOptions {
   /** Distance of the toast's lower edge from the bottom of the screen, in CSS pixels. */
   yOffset?: number;
   xOffset?: number;
+  /**
+   * Shown inside this element, measured from its own bottom, instead of over the window: a
+   * toast about something drawn turned turns with it.
+   */
+  within?: HTMLElement;
 }
 
 export interface Toaster {
@@ -19,16 +24,19 @@ export const toastDurations: Record<ToastDuration, number> = { short: 2000, long
 const fadeMs = 150;
 
 function createOverlayToaster(): Toaster {
-  let region: HTMLElement | null = null;
+  const regions = new WeakMap<HTMLElement, HTMLElement>();
   let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-  function ensureRegion(): HTMLElement {
-    if (region && region.isConnected) return region;
-    region = document.createElement("div");
-    region.className = "tw-toast-region";
+  function ensureRegion(host: HTMLElement | undefined): HTMLElement {
+    const parent = host ?? document.body;
+    const known = regions.get(parent);
+    if (known && known.parentNode === parent) return known;
+    const region = document.createElement("div");
+    region.className = host ? "tw-toast-region tw-toast-region-within" : "tw-toast-region";
     region.setAttribute("role", "status");
     region.setAttribute("aria-live", "polite");
-    document.body.appendChild(region);
+    parent.appendChild(region);
+    regions.set(parent, region);
     return region;
   }
 
@@ -50,7 +58,7 @@ function createOverlayToaster(): Toaster {
       el.textContent = message;
       el.style.bottom = `${options.yOffset ?? 100}px`;
       el.style.translate = `${options.xOffset ?? 0}px 0`;
-      ensureRegion().appendChild(el);
+      ensureRegion(options.within).appendChild(el);
       fade(el, 0, 1);
       const timer = setTimeout(
         () => {

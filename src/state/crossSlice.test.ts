@@ -151,7 +151,7 @@ describe("the Add Log form and dialogs", () => {
 
   it("appends while the selection is Now and sorts once a date-time is picked", () => {
     store.dispatch(addLogDeferred("b", "Cough", "2024-03-02T09:00:00+00:00", 1, ""));
-    store.dispatch(addLogDeferred("a", "Cough", "2024-03-01T09:00:00+00:00", 1, ""));
+    store.dispatch(addLogDeferred("a", "Cough", "2024-03-03T09:00:00+00:00", 1, ""));
     expect(s().log.entities.categoryEvent.get("Cough")!.eventIDs.toArray()).toEqual(["b", "a"]);
     store.dispatch(selectLogDateTime("2024-03-01T08:00:00+00:00"));
     store.dispatch(addLogDeferred("c", "Cough", "2024-03-01T08:00:00+00:00", 1, ""));

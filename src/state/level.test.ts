@@ -132,6 +132,18 @@ describe("other actions on the level slice", () => {
     expect(out).toEqual({ ...before, currentLevel: 4, logPoints: 12.5 });
   });
 
+  it.each([
+    ["a higher level", [2, 5], [3, 0], [3, 0]],
+    ["more points at the same level", [2, 5], [2, 40], [2, 40]],
+    ["fewer points at the same level", [2, 40], [2, 5], [2, 40]],
+    ["a lower level with more points", [3, 0], [2, 55], [3, 0]],
+    ["nothing at all", [1, 30], [1, 0], [1, 30]],
+  ])("keeps the further along of the phone's and the login's progress for %s", (_, local, sent, kept) => {
+    const before = { ...initialLevelState(), currentLevel: local[0], logPoints: local[1] };
+    const out = levelReducer(before, loginAction(true, { ...user, level: sent[0], logPoints: sent[1] }));
+    expect([out.currentLevel, out.logPoints]).toEqual(kept);
+  });
+
   it("copies whatever rules a sync names, and a new table with its version", () => {
     let s = levelReducer(
       undefined,

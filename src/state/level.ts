@@ -6,6 +6,7 @@ import type { Action, LevelState, SyncAnswer } from "./types";
 import { ADD_LOG } from "./log/actions";
 import { LOGIN, type LoginPayload } from "./account";
 import { LEVEL_DATA_UPDATED, SYNC_SUCCESSFUL } from "./sync";
+import { higherOf } from "./progress";
 
 export function initialLevelState(): LevelState {
   return {
@@ -101,7 +102,13 @@ export function levelReducer(state: LevelState | undefined, action: Action): Lev
       return handleAddLog(s);
     case LOGIN: {
       const { userData } = action.payload as LoginPayload;
-      return { ...s, currentLevel: userData.level, logPoints: userData.logPoints };
+      // A sign-in never takes away what the phone shows: the service may not have heard of points
+      // earned while it answered, or of those earned before a password reset.
+      const best = higherOf(
+        { level: s.currentLevel, logPoints: s.logPoints },
+        { level: userData.level, logPoints: userData.logPoints },
+      );
+      return { ...s, currentLevel: best.level, logPoints: best.logPoints };
     }
     case SYNC_SUCCESSFUL: {
       const rules = (action.payload as SyncAnswer | undefined)?.levelRules;

@@ -2,12 +2,39 @@ import { createAction } from "./createAction";
 import type { Action, TokenState } from "./types";
 
 export const SET_ACCESS_TOKEN = "SET_ACCESS_TOKEN";
+export const SET_DEVICE_PROOF = "SET_DEVICE_PROOF";
 
 export const setAccessToken = (token: string) => createAction(SET_ACCESS_TOKEN, { token });
 
+export interface SetDeviceProofPayload {
+  /** The account's address in lower case. */
+  account: string;
+  proof: string;
+}
+
+export const setDeviceProof = (account: string, proof: string) =>
+  createAction<SetDeviceProofPayload>(SET_DEVICE_PROOF, { account, proof });
+
+/** Proofs kept for so many accounts, the most recently signed in to; a shared phone keeps a few. */
+export const MAX_DEVICE_PROOFS = 5;
+
 export const initialTokenState: TokenState = { accessToken: "" };
 
+function withProof(proofs: Readonly<Record<string, string>> = {}, { account, proof }: SetDeviceProofPayload) {
+  const kept = Object.entries(proofs).filter(([key]) => key !== account);
+  return Object.fromEntries([...kept, [account, proof]].slice(-MAX_DEVICE_PROOFS));
+}
+
 export function tokenReducer(state: TokenState = initialTokenState, action: Action): TokenState {
-  if (action.type !== SET_ACCESS_TOKEN) return state;
-  return { accessToken: (action.payload as { token: string }).token };
+  switch (action.type) {
+    case SET_ACCESS_TOKEN:
+      return { ...state, accessToken: (action.payload as { token: string }).token };
+    case SET_DEVICE_PROOF:
+      return {
+        ...state,
+        deviceProofs: withProof(state.deviceProofs, action.payload as SetDeviceProofPayload),
+      };
+    default:
+      return state;
+  }
 }

@@ -160,6 +160,12 @@ export interface AccountState {
 
 export interface TokenState {
   accessToken: string;
+  /**
+   * This device's proofs of an earlier sign-in, by account (its address in lower case), sent
+   * with the next login to that account. Kept with the token in the secure store, and through a
+   * logout: they prove the device, not a session.
+   */
+  deviceProofs?: Readonly<Record<string, string>>;
 }
 
 export interface BackupState {
@@ -174,6 +180,8 @@ export interface ImportState {
   importing: boolean;
   importSucceeded: boolean;
   error: string;
+  /** What the last import mended in the copy, in words; "" when it fitted together. */
+  mended: string;
 }
 
 /** What a backup carries and an import brings back. */

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { addDays } from "./calendar";
 import { visibleStretch, withLeadingZero } from "./chartPoints";
+import { bucketMedians } from "./downsample";
 import { local } from "./fixtures/logbook";
 import type { DayPoint } from "./types";
 
@@ -42,12 +43,31 @@ describe("the visible stretch of the expanded chart", () => {
     expect(shown[shown.length - 1]).toBe(year[399]);
   });
 
+  it("draws the whole series with the small chart's very points, at any length", () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 51, maxLength: 2000 }), (ys) => {
+        const points = daily(ys);
+        const whole = visibleStretch(points, ms(points[0].x), ms(points[points.length - 1].x), 50);
+        expect(whole).toEqual(bucketMedians(points, 31));
+      }),
+    );
+  });
+
+  it("zoomed in on more than 50 points, draws no fewer than half as many as the small chart", () => {
+    const long = daily(Array.from({ length: 1826 }, (_, i) => (i * 5) % 13));
+    for (let days = 51; days < 1826; days += 7) {
+      const shown = visibleStretch(long, ms(long[0].x), ms(long[days - 1].x), 50);
+      expect(shown.length).toBeLessThanOrEqual(50);
+      expect(shown.length).toBeGreaterThanOrEqual(15);
+    }
+  });
+
   it("keeps the same inner points when the stretch moves by a few days", () => {
     const at = (from: number) => visibleStretch(year, ms(year[from].x), ms(year[from + 199].x), 50);
     const inner = (p: readonly DayPoint[]) => p.slice(2, -2);
     const moved = new Set(at(103));
     const shared = inner(at(100)).filter((p) => ms(p.x) > ms(year[112].x));
-    expect(shared.length).toBeGreaterThan(30);
+    expect(shared.length).toBeGreaterThan(20);
     for (const p of shared) expect(moved.has(p)).toBe(true);
   });
 

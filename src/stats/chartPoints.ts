@@ -1,5 +1,6 @@
+import { AppConfig } from "../state/appConfig";
 import { addDays } from "./calendar";
-import { bucketRepresentatives, yExtent } from "./downsample";
+import { bucketRepresentatives, bucketSize } from "./downsample";
 import type { DayPoint } from "./types";
 
 /**
@@ -35,25 +36,32 @@ function firstAfter(points: readonly DayPoint[], t: number): number {
   return lo;
 }
 
+/** How many buckets of `size` positions, counted from position 0, the positions `start`…`end - 1` meet. */
+const bucketsMet = (start: number, end: number, size: number) =>
+  Math.floor((end - 1) / size) - Math.floor(start / size) + 1;
+
 /**
  * The points to draw for the stretch of time from `from` to `to`: those inside it and the
  * nearest one beyond each end (so the line runs on to the plot's edges), at most `max` of them.
- * When more lie in view they are thinned with the mode-median buckets of the small chart, the
- * buckets counted from the series' start so that panning does not make the line shimmer.
- * `extent` is the whole series' value range, for the same reason.
+ * When more lie in view they are thinned by bucket medians: the whole series with the small
+ * chart's buckets, so that it reads there as it did on the small chart, point for point, and
+ * each halving of the stretch shown with buckets half as long. The buckets are counted from the
+ * series' start and their size follows the zoom alone, so panning leaves the line as it is.
  */
 export function visibleStretch(
   points: readonly DayPoint[],
   from: number,
   to: number,
   max: number,
-  extent: { min: number; max: number } = yExtent(points),
 ): readonly DayPoint[] {
   const start = Math.max(0, firstAtOrAfter(points, from) - 1);
   const end = Math.min(points.length, firstAfter(points, to) + 1);
-  const count = end - start;
-  if (count <= max) return points.slice(start, end);
-  // One bucket fewer than allowed: a stretch that starts inside a bucket meets one more.
-  const size = Math.ceil(count / Math.max(1, max - 1));
-  return bucketRepresentatives(points, start, end, size, extent);
+  const most = Math.max(1, max);
+  if (end - start <= most) return points.slice(start, end);
+  const zoom = (points[points.length - 1].x.getTime() - points[0].x.getTime()) / Math.max(1, to - from);
+  let size = bucketSize(points.length, AppConfig.maxChartVals);
+  for (let halvings = Math.floor(Math.log2(zoom) + 1e-9); halvings > 0 && size > 1; halvings--)
+    size = Math.ceil(size / 2);
+  while (bucketsMet(start, end, size) > most) size *= 2;
+  return bucketRepresentatives(points, start, end, size);
 }

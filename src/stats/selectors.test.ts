@@ -120,6 +120,16 @@ describe("the present", () => {
       clock.mockRestore();
     }
   });
+  it("moves on at midnight with no change to the state: today's total and the filled series are the new day's", () => {
+    const book = new Logbook().at(local(2018, 12, 1, 23, 50));
+    book.log(local(2018, 12, 1, 9), 3);
+    book.log(local(2018, 11, 30, 9), 1);
+    expect(statsSelector(book.state)?.totalToday).toBe(3);
+    expect(dataAllTimeSelector(book.state).map((p) => p.y)).toEqual([1, 3]);
+    setNow(local(2018, 12, 2, 0, 10));
+    expect(statsSelector(book.state)?.totalToday).toBe(0);
+    expect(dataAllTimeSelector(book.state).map((p) => p.y)).toEqual([1, 3, 0]);
+  });
 });
 
 describe("has data", () => {

@@ -3,21 +3,36 @@ import { createSelectorCreator, lruMemoize } from "reselect";
 import { AppConfig } from "../state/appConfig";
 import { now } from "../state/clock";
 import type { Category, RootState } from "../state/types";
+import { localDayNumber } from "./calendar";
 import { categoryDigest, forgetDigests, type CategoryDigest } from "./categoryDigest";
 import { fillDaySeries, periodWindow, selectedWindow, seriesInWindow } from "./dayseries";
-import { modeMedianBucket } from "./downsample";
+import { bucketMedians } from "./downsample";
 import { forgetEventTimes } from "./eventTimes";
 import { forgetLogDays, logDays } from "./logDays";
 import { forgetSections, logSections } from "./logSections";
 import { calcAvgPerDay, calcAvgPerDayNominal, calcDelta, calcTotalToday, trendLine } from "./statistics";
 import type { ColorOptions, DayPoint, StatsRecord, ValueRange } from "./types";
 
+/**
+ * Keeps a selector's last result for the same state on the same local day: a state kept past
+ * midnight (the app left open, the clock moved) is looked at afresh, and the results that count
+ * days through today take the day as an input too.
+ */
+function dayBoundMemoize<A extends unknown[], R>(fn: (...args: A) => R) {
+  const kept = lruMemoize((_day: number, ...args: A): R => fn(...args));
+  return Object.assign((...args: A): R => kept(localDayNumber(now()), ...args), {
+    clearCache: kept.clearCache,
+    resultsCount: kept.resultsCount,
+    resetResultsCount: kept.resetResultsCount,
+  });
+}
+
 // Each selector keeps its last result and recomputes only when an input changes, so the screens
 // redraw only when a result really changes. The present time is read when a result is
-// recomputed; a kept result keeps the "now" of its computation.
+// recomputed; a kept result keeps the "now" of its computation, but never past its day.
 const createAppSelector = createSelectorCreator({
   memoize: lruMemoize,
-  argsMemoize: lruMemoize,
+  argsMemoize: dayBoundMemoize,
   // Some results are their input unchanged on purpose (a series short enough not to reduce).
   devModeChecks: { identityFunctionCheck: "never" },
 }).withTypes<RootState>();
@@ -26,6 +41,8 @@ const NO_POINTS: DayPoint[] = [];
 const NO_IDS = List<string>();
 
 const selectActiveCategory = (s: RootState) => s.categories.activeCategory;
+/** Today's local day: the app may stay open past midnight, or the clock be moved. */
+const selectToday = () => localDayNumber(now());
 const selectCategories = (s: RootState) => s.categories.categories;
 const selectEvents = (s: RootState) => s.log.entities.events;
 const selectCategoryEvent = (s: RootState) => s.log.entities.categoryEvent;
@@ -67,7 +84,7 @@ export const getDataAllTimeNominal = createAppSelector(
  * window could end a millisecond before the series' point for today and leave it out.
  */
 const presentSelector = createAppSelector(
-  [getDataAllTimeNominal, selectShowDaysWithoutLogs, selectPeriodUnit, selectPeriodType],
+  [getDataAllTimeNominal, selectShowDaysWithoutLogs, selectPeriodUnit, selectPeriodType, selectToday],
   (): Date => now(),
 );
 
@@ -108,7 +125,7 @@ export const dataInRangeSelector = createAppSelector(
 
 /** The series in window, reduced to at most maxChartVals points for the small chart. */
 export const downsampleDataInRangeSelector = createAppSelector([dataInRangeSelector], (points) =>
-  modeMedianBucket(points, AppConfig.maxChartVals),
+  bucketMedians(points, AppConfig.maxChartVals),
 );
 
 /** Smallest and largest day total in the window; 0 and 0 for an empty window. */
@@ -176,7 +193,14 @@ export const selectedCategoryHasDataSelector = createAppSelector(
 
 /** The statistics of the active category, or nothing when it has no logs. */
 export const statsSelector = createAppSelector(
-  [activeDigestSelector, selectEvents, selectDateEvent, activeCategoryRecordSelector, selectActiveCategory],
+  [
+    activeDigestSelector,
+    selectEvents,
+    selectDateEvent,
+    activeCategoryRecordSelector,
+    selectActiveCategory,
+    selectToday,
+  ],
   (digest, events, dateEvent, record, name): StatsRecord | undefined => {
     if (!digest) return undefined;
     const { dataAllTimeNominal, totalAdded } = digest;

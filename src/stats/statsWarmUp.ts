@@ -14,6 +14,8 @@ export interface WarmUpScheduling {
   nextTask: (run: () => void) => void;
   /** How long one task goes on with further pieces (at least one is done). */
   sliceMs?: number;
+  /** True while a touch or a key waits: the task then ends after the piece it is on. */
+  inputPending?: () => boolean;
 }
 
 /**
@@ -43,7 +45,7 @@ export function warmUpStats(state: () => RootState, scheduling: WarmUpScheduling
       do {
         folded = Math.min(ids.size, folded + CHUNK);
         if (folded < ids.size) categoryDigest(name, ids.take(folded), events);
-      } while (folded < ids.size && performance.now() < until);
+      } while (folded < ids.size && performance.now() < until && !scheduling.inputPending?.());
       if (folded < ids.size) {
         scheduling.nextTask(step);
         return;
@@ -55,4 +57,13 @@ export function warmUpStats(state: () => RootState, scheduling: WarmUpScheduling
   return () => {
     stopped = true;
   };
+}
+
+/**
+ * Whether the active category's statistics can be read at once, with no walk of its logs: they
+ * were worked out for these very logs, or it has none.
+ */
+export function statsWorkedOut(state: RootState): boolean {
+  const ids = activeEventIDsSelector(state);
+  return ids.size === 0 || hasDigest(state.categories.activeCategory, ids, state.log.entities.events);
 }

@@ -1,6 +1,7 @@
 import { dirname, resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -12,9 +13,11 @@ import {
   type SqliteDialectConfig,
 } from "kysely";
 import pg from "pg";
+import { urlFrom } from "../settings";
 import { makeFolder, shownUrl, startupError } from "../startupError";
 import type { Database } from "./schema";
 import { migrations } from "./migrations/index";
+import { WaitingConnection } from "./sqliteWaits";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -26,8 +29,12 @@ export interface OpenDatabase {
 }
 
 /**
- * After some errors (a full disk among them) SQLite has already rolled the transaction back; a
- * second rollback would fail with "no transaction is active" and hide the error that matters.
+ * SQLite as the service uses it:
+ * - After some errors (a full disk among them) SQLite has already rolled the transaction back; a
+ *   second rollback would fail with "no transaction is active" and hide the error that matters.
+ * - A statement that meets another connection's write waits without blocking the thread.
+ * - A transaction takes the write lock as it begins: one that read first could otherwise find
+ *   its snapshot outdated by another connection's write when it comes to write itself.
  */
 class SqliteKeepingTheCause extends SqliteDialect {
   constructor(
@@ -40,6 +47,18 @@ class SqliteKeepingTheCause extends SqliteDialect {
   override createDriver(): Driver {
     const sqlite = this.sqlite;
     return new (class extends SqliteDriver {
+      private waiting: WaitingConnection | null = null;
+
+      override async acquireConnection(): Promise<DatabaseConnection> {
+        const connection = await super.acquireConnection();
+        this.waiting ??= new WaitingConnection(connection);
+        return this.waiting;
+      }
+
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+      }
+
       override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
         if (sqlite.inTransaction) await super.rollbackTransaction(connection);
       }
@@ -57,6 +76,12 @@ const pgTypes = {
 
 export function openDatabase(url: string): OpenDatabase {
   if (/^postgres(ql)?:\/\//.test(url)) {
+    urlFrom(
+      url,
+      "DATABASE_URL",
+      ["postgres:", "postgresql:"],
+      "postgres://user:password@db.example/tickwell",
+    );
     // A server that does not answer is reported at start, not waited for.
     const pool = new pg.Pool({
       connectionString: url,
@@ -84,7 +109,8 @@ export function openDatabase(url: string): OpenDatabase {
       sqlite.pragma("journal_mode = WAL");
       sqlite.pragma("synchronous = NORMAL");
       sqlite.pragma("foreign_keys = ON");
-      sqlite.pragma("busy_timeout = 5000");
+      // Waiting for another connection's write is the driver's, without blocking the thread.
+      sqlite.pragma("busy_timeout = 0");
     } catch (err) {
       throw startupError("DATABASE_URL", `cannot open the database ${file}`, err);
     }
@@ -98,7 +124,7 @@ export function openDatabase(url: string): OpenDatabase {
   throw startupError(
     "DATABASE_URL",
     `must start with "sqlite:" or "postgres://"`,
-    `it starts with "${url.split(":")[0]}:"`,
+    url.includes(":") ? `it starts with "${url.split(":")[0]}:"` : `got "${shownUrl(url)}"`,
   );
 }
 

@@ -56,6 +56,13 @@ export interface ContributionsTable {
   updated_at: number;
 }
 
+/** Totals of the community table by kind of contributor; today only "guest". */
+export interface CommunityTotalsTable {
+  kind: string;
+  row_count: number;
+  byte_count: number;
+}
+
 export interface ServiceSecretsTable {
   name: string;
   value: string;
@@ -68,5 +75,6 @@ export interface Database {
   backups: BackupsTable;
   rate_limits: RateLimitsTable;
   contributions: ContributionsTable;
+  community_totals: CommunityTotalsTable;
   service_secrets: ServiceSecretsTable;
 }

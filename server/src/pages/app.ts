@@ -4,7 +4,8 @@ import { extname, join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Config } from "../config";
 import { apiPrefix } from "../plugins/auth";
-import { page } from "./html";
+import { appPolicy, policyReader } from "./appPolicy";
+import { page, plainPageHeaders } from "./html";
 
 const placeholder = page(
   "Tickwell",
@@ -25,6 +26,7 @@ export function cacheControlFor(path: string): string {
  *  The build holds brotli and gzip copies beside each file, sent to clients that accept them. */
 export async function appPages(app: FastifyInstance, config: Config): Promise<void> {
   const root = resolve(config.appDir);
+  const policyOf = policyReader();
 
   await app.register(fastifyStatic, {
     root,
@@ -37,6 +39,18 @@ export async function appPages(app: FastifyInstance, config: Config): Promise<vo
       res.setHeader("cache-control", cacheControlFor(path.slice(root.length)));
       res.setHeader("vary", "accept-encoding");
       res.setHeader("x-content-type-options", "nosniff");
+      // The policy is the plain page's: its brotli or gzip copy holds the same scripts.
+      const plain = path.replace(/\.(br|gz)$/, "");
+      if (plain.endsWith(".html")) {
+        let policy: string;
+        try {
+          policy = policyOf(plain);
+        } catch {
+          policy = appPolicy("");
+        }
+        res.setHeader("content-security-policy", policy);
+        res.setHeader("x-frame-options", "DENY");
+      }
     },
   });
 
@@ -56,7 +70,7 @@ export async function appPages(app: FastifyInstance, config: Config): Promise<vo
       return reply.code(404).send({ message: "Not found." });
     }
     if (!existsSync(join(root, "index.html"))) {
-      return reply.code(200).type("text/html; charset=utf-8").send(placeholder);
+      return reply.code(200).type("text/html; charset=utf-8").headers(plainPageHeaders).send(placeholder);
     }
     let pathname: string;
     try {

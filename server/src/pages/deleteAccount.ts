@@ -15,13 +15,16 @@ const cookieName = "tw_delete";
 // Cross-site requests are refused three ways: the form carries a value bound to a SameSite=Strict
 // cookie (a foreign page can read neither), the browser's Origin and Sec-Fetch-Site must say
 // same origin when sent, and no other site may frame the page.
+// The referrer policy must let the page's own post name its origin: under "no-referrer" browsers
+// send `Origin: null`, which the origin check cannot tell from a sandboxed foreign page.
 const headers = {
   "content-type": "text/html; charset=utf-8",
+  "x-content-type-options": "nosniff",
   "cache-control": "no-store",
   "content-security-policy":
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   "x-frame-options": "DENY",
-  "referrer-policy": "no-referrer",
+  "referrer-policy": "same-origin",
 };
 
 function form(formToken: string, email: string, message: string): string {

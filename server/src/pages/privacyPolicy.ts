@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { page } from "./html";
+import { page, plainPageHeaders } from "./html";
 
 const policy = page(
   "Tickwell privacy policy",
@@ -12,7 +12,10 @@ stores when you use it, and why.</p>
 the date you joined, your level and points, and your password as a salted scrypt hash (never the
 password itself). We use the address only to sign you in and to send you password reset codes.
 Sign-ins are kept as hashed access tokens; a sign-in unused for 180 days ends, an account keeps
-its ten newest, and a password change ends all of them.</p>
+its ten newest, and a password change ends all of them. Each sign-in also gives the app a proof
+that this phone has signed in to the account before, kept on the phone beside the sign-in: with
+it the phone can sign in even while others are guessing at the account. The service stores
+nothing of it.</p>
 
 <h2>Password reset codes</h2>
 <p>A reset code is stored as a hash, is valid for 10 minutes and works once. Expired codes are
@@ -32,8 +35,8 @@ average is shown only once several people contribute to it.</p>
 
 <h2>Limits on attempts</h2>
 <p>To stop password guessing we count failed sign-ins, reset requests and syncs for a short
-time, under a keyed hash of the network address and of the e-mail address, never the addresses
-themselves. At its normal setting the service does not log your network address.</p>
+time, under a keyed hash of the network address, of the e-mail address and of a phone's sign-in
+proof, never the addresses or the proof themselves. At its normal setting the service does not log your network address.</p>
 
 <h2>Deleting your account</h2>
 <p>You can delete your account at any time on the <a href="tickwell/deleteAccount">account
@@ -45,6 +48,6 @@ statistics records at once.</p>
 
 export function privacyPolicyPage(app: FastifyInstance): void {
   app.get("/privacy-policy.html", async (_request, reply) =>
-    reply.type("text/html; charset=utf-8").send(policy),
+    reply.type("text/html; charset=utf-8").headers(plainPageHeaders).send(policy),
   );
 }

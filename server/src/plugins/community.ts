@@ -9,6 +9,7 @@ declare module "fastify" {
 }
 
 export function communityPlugin(app: FastifyInstance, config: Config): void {
+  let lastWarned = -Infinity;
   const community = new Community(
     app.db,
     config.clock,
@@ -18,8 +19,16 @@ export function communityPlugin(app: FastifyInstance, config: Config): void {
       ttlMs: config.contributionTtlMs,
       cacheMs: config.communityCacheMs,
       flushMs: config.communityFlushMs,
+      guestBound: config.guestBound,
     },
     (err) => app.log.error({ err }, "writing community statistics failed"),
+    () => {
+      // Said once an hour at most: a crowd of guests would otherwise fill the log instead.
+      const now = config.clock.now();
+      if (now - lastWarned < 3_600_000) return;
+      lastWarned = now;
+      app.log.warn("guests' community reports are at their bound: new categories from guests are not kept");
+    },
   );
   app.decorate("community", community);
   // Reports waiting to be written go out before the database closes.

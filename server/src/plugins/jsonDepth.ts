@@ -22,8 +22,7 @@ function tooDeep(): Error {
 }
 
 /**
- * Follows how deep a JSON text nests, a piece at a time, outside strings. Every other character's
- * code (and every byte of its UTF-8 form) is above 0x7f, so bytes and UTF-16 units read alike.
+ * Follows how deep a JSON text nests, a piece at a time, outside strings.
  */
 class DepthScanner {
   private depth = 0;
@@ -32,25 +31,33 @@ class DepthScanner {
 
   constructor(private readonly max: number) {}
 
-  private step(c: number): boolean {
-    if (this.inString) {
-      if (this.escaped) this.escaped = false;
-      else if (c === backslash) this.escaped = true;
-      else if (c === quote) this.inString = false;
-    } else if (c === quote) this.inString = true;
-    else if (c === openBrace || c === openBracket) return ++this.depth <= this.max;
-    else if (c === closeBrace || c === closeBracket) this.depth--;
-    return true;
-  }
-
-  /** False as soon as the text has gone deeper than allowed. */
+  /**
+   * False as soon as the text has gone deeper than allowed. A backup is 20 MiB of bytes, read as
+   * it arrives on the service's thread, so the state lives in locals while a piece is read.
+   */
   feed(piece: Uint8Array | string): boolean {
-    if (typeof piece === "string") {
-      for (let i = 0; i < piece.length; i++) if (!this.step(piece.charCodeAt(i))) return false;
-    } else {
-      for (let i = 0; i < piece.length; i++) if (!this.step(piece[i])) return false;
+    const bytes = typeof piece === "string" ? Buffer.from(piece) : piece;
+    let { depth, inString, escaped } = this;
+    const max = this.max;
+    let ok = true;
+    for (let i = 0; i < bytes.length; i++) {
+      const c = bytes[i];
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (c === backslash) escaped = true;
+        else if (c === quote) inString = false;
+      } else if (c === quote) inString = true;
+      else if (c === openBrace || c === openBracket) {
+        if (++depth > max) {
+          ok = false;
+          break;
+        }
+      } else if (c === closeBrace || c === closeBracket) depth--;
     }
-    return true;
+    this.depth = depth;
+    this.inString = inString;
+    this.escaped = escaped;
+    return ok;
   }
 }
 

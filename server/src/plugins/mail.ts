@@ -3,6 +3,7 @@ import { unlink, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import nodemailer from "nodemailer";
+import SMTPTransport from "nodemailer/lib/smtp-transport/index.js";
 import type { Config } from "../config";
 import { makeFolder, shownUrl, startupError } from "../startupError";
 
@@ -26,13 +27,11 @@ declare module "fastify" {
 
 async function smtpMailer(app: FastifyInstance, config: Config, url: string): Promise<Mailer> {
   // Time-outs of seconds, not nodemailer's minutes: a mail server that does not answer is
-  // reported at start, and a reset code is not left waiting.
-  const transport = nodemailer.createTransport({
-    url,
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 30_000,
-  });
+  // reported at start, and a reset code is not left waiting. The transport is made here because
+  // createTransport, given a URL, drops every other option, these time-outs included.
+  const transport = nodemailer.createTransport(
+    new SMTPTransport({ url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 }),
+  );
   try {
     await transport.verify();
   } catch (err) {

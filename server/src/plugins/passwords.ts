@@ -10,9 +10,17 @@ declare module "fastify" {
   }
 }
 
+// An owner's devices sign in a few times a minute at most; an account that brings more (its own
+// proofs, replayed) waits with everyone else.
+const provenPerAccount = 5;
+
 export function passwordsPlugin(app: FastifyInstance, config: Config): void {
   const { atOnce, maxWaiting } = config.hashing;
   // About a minute: an owner turned away ("try again in a minute") is soon first in line again.
-  const tries = new RecentTries(30_000, config.clock);
-  app.decorate("passwords", new Passwords(config.scrypt, new HashQueue(atOnce, maxWaiting), tries));
+  const tries = new RecentTries(30_000, config.clock, config.maxTrackedCallers);
+  const provenTries = new RecentTries(30_000, config.clock, config.maxTrackedCallers);
+  app.decorate(
+    "passwords",
+    new Passwords(config.scrypt, new HashQueue(atOnce, maxWaiting), tries, provenTries, provenPerAccount),
+  );
 }

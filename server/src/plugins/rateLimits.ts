@@ -15,17 +15,22 @@ export interface Attempt {
 
 export interface Limiter {
   /**
-   * Counts one attempt against each (limit, subject) pair and answers 429 when any is over its
-   * limit. Returns false when it answered. Refused attempts count too.
+   * Counts one attempt against each (limit, subject) pair and answers 429 (with `message`, or
+   * the general text) when any is over its limit. Returns false when it answered. Refused
+   * attempts count too.
    */
-  allow(reply: FastifyReply, checks: [keyof RateLimits, string][]): Promise<boolean>;
+  allow(reply: FastifyReply, checks: [keyof RateLimits, string][], message?: string): Promise<boolean>;
   /**
    * Counts an attempt on an account (by its e-mail key) from a caller's network: per network,
    * per account and network, and per account. The last is a ceiling that only many networks
    * together reach, and even then it refuses only networks that have already tried this account,
    * so strangers can never lock an owner out of their own account.
+   *
+   * A login from a device that proved an earlier sign-in to the account (`device`) is counted
+   * against that device alone, so no one else's failures ever refuse it; once the device is over
+   * its own limit, it is counted as any other caller.
    */
-  attempt(kind: AttemptKind, emailKey: string, network: string): Promise<Attempt>;
+  attempt(kind: AttemptKind, emailKey: string, network: string, device?: string): Promise<Attempt>;
 }
 
 declare module "fastify" {
@@ -82,7 +87,27 @@ export function rateLimitPlugin(app: FastifyInstance, config: Config): void {
 
   const over = (name: keyof RateLimits, h: Hit) => h.hits > config.rateLimits[name].max;
 
-  async function attempt(kind: AttemptKind, emailKey: string, network: string): Promise<Attempt> {
+  function counted(hits: Hit[], allowed: boolean): Attempt {
+    let released = false;
+    const release = async () => {
+      if (released) return;
+      released = true;
+      await giveBack(hits);
+    };
+    return { allowed, release };
+  }
+
+  async function attempt(
+    kind: AttemptKind,
+    emailKey: string,
+    network: string,
+    device?: string,
+  ): Promise<Attempt> {
+    if (kind === "login" && device !== undefined) {
+      const own = await hit("loginPerDevice", device);
+      if (!over("loginPerDevice", own)) return counted([own], true);
+      await giveBack([own]);
+    }
     const perNetwork = `${kind}PerIp` as const;
     const perPair = `${kind}PerEmailAndIp` as const;
     const perEmail = `${kind}PerEmail` as const;
@@ -95,21 +120,16 @@ export function rateLimitPlugin(app: FastifyInstance, config: Config): void {
       !over(perNetwork, fromNetwork) &&
       !over(perPair, onAccount) &&
       (!over(perEmail, overall) || firstTryHere);
-    let released = false;
-    const release = async () => {
-      if (released) return;
-      released = true;
-      await giveBack(all);
-    };
-    if (!allowed) await release();
-    return { allowed, release };
+    const counting = counted(all, allowed);
+    if (!allowed) await counting.release();
+    return counting;
   }
 
   app.decorate("limiter", {
-    async allow(reply, checks) {
+    async allow(reply, checks, message = tooManyAttempts) {
       let ok = true;
       for (const [name, subject] of checks) if (over(name, await hit(name, subject))) ok = false;
-      if (!ok) reply.code(429).send({ message: tooManyAttempts });
+      if (!ok) reply.code(429).send({ message });
       return ok;
     },
     attempt,

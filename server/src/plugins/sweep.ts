@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
 import type { Config } from "../config";
+import { sweep, SweepStopped } from "../services/sweep";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -13,33 +13,38 @@ const hour = 3_600_000;
 
 /** Keeps the tables bounded by what is still in use: spent counters, codes, sign-ins and contributions go. */
 export function sweepPlugin(app: FastifyInstance, config: Config): void {
-  const sweep = async () => {
+  let running: Promise<void> | null = null;
+  let closing = false;
+  const run = () => {
     const now = config.clock.now();
-    const db = app.db;
-    await db
-      .deleteFrom("rate_limits")
-      .where("window_start", "<", now - 24 * hour)
-      .execute();
-    await db.deleteFrom("reset_codes").where("expires_at", "<", now).execute();
-    await db
-      .deleteFrom("access_tokens")
-      .where("last_used_at", "<=", now - config.sessionTtlMs)
-      .execute();
-    // The community average is of the people who still log: reports not sent again expire, and
-    // no contributor keeps more than so many categories, however many names it made up.
-    await db
-      .deleteFrom("contributions")
-      .where("updated_at", "<=", now - config.contributionTtlMs)
-      .execute();
-    await sql`delete from contributions where (category_key, contributor) in (
-        select category_key, contributor from (
-          select category_key, contributor, row_number() over (
-            partition by contributor order by updated_at desc, category_key) as place
-          from contributions) as ranked
-        where place > ${config.maxCategoriesPerContributor})`.execute(db);
+    // One sweep at a time: a slow one is not overtaken by the next hour's.
+    running ??= sweep(
+      app.db,
+      {
+        now,
+        spentWindowsBefore: now - 24 * hour,
+        signInsUsedBefore: now - config.sessionTtlMs,
+        // The community average is of the people who still log: reports not sent again expire,
+        // and no contributor keeps more than so many categories, however many names it made up.
+        contributionsSentBefore: now - config.contributionTtlMs,
+        maxCategoriesPerContributor: config.maxCategoriesPerContributor,
+      },
+      () => closing,
+    )
+      .catch((err) => {
+        // What is left waits for the next sweep, after the next start.
+        if (!(err instanceof SweepStopped)) throw err;
+      })
+      .finally(() => (running = null));
+    return running;
   };
-  app.decorate("sweep", sweep);
-  const timer = setInterval(() => void sweep().catch((err) => app.log.warn({ err }, "sweep failed")), hour);
+  app.decorate("sweep", run);
+  const timer = setInterval(() => void run().catch((err) => app.log.warn({ err }, "sweep failed")), hour);
   timer.unref();
-  app.addHook("onClose", async () => clearInterval(timer));
+  // Before the database closes: a sweep under way ends after its current batch.
+  app.addHook("preClose", async () => {
+    closing = true;
+    clearInterval(timer);
+    await running?.catch(() => {});
+  });
 }

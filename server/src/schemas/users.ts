@@ -1,4 +1,4 @@
-import { email, level, logPoints, password, signedIn, username } from "./common";
+import { deviceProof, email, level, logPoints, password, signedIn, username } from "./common";
 
 export interface RegisterBody {
   username?: string;
@@ -23,6 +23,8 @@ export interface LoginBody {
   password: string;
   level?: number;
   logPoints?: number;
+  /** What an earlier sign-in gave this device for the account; older apps send none. */
+  deviceProof?: string;
 }
 
 export const loginSchema = {
@@ -30,7 +32,7 @@ export const loginSchema = {
     type: "object",
     required: ["email", "password"],
     additionalProperties: false,
-    properties: { email, password, level, logPoints },
+    properties: { email, password, level, logPoints, deviceProof },
   },
   response: { 200: signedIn },
 } as const;

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { checkEmail } from "../../../src/cloud/accountChecks";
+import { higherOf, type Progress } from "../../../src/state/progress";
 import type { UserData } from "../../../src/state/types";
 import type { Database, UsersTable } from "../db/schema";
 import { newAccessToken, sha256Hex } from "./secrets";
@@ -15,17 +16,6 @@ export function userData(user: UsersTable): UserData {
     level: Number(user.level),
     logPoints: Number(user.log_points),
   };
-}
-
-export interface Progress {
-  level: number;
-  logPoints: number;
-}
-
-/** The further along of two: by level, then by points within it. */
-export function higherOf(a: Progress, b: Progress): Progress {
-  if (b.level !== a.level) return b.level > a.level ? b : a;
-  return b.logPoints > a.logPoints ? b : a;
 }
 
 /** Keeps the higher of the stored and the reported progress; returns the account as stored. */

@@ -2,6 +2,8 @@ import type { Insertable, Kysely } from "kysely";
 import type { CommunityStatsRecord } from "../../../src/state/types";
 import type { Clock } from "../clock";
 import type { ContributionsTable, Database } from "../db/schema";
+import type { GuestBound } from "../config";
+import { changeGuestTotals, guestRowBytes, guestTotals, isGuest } from "./guestTotals";
 
 export interface CommunityAverage {
   category: string;
@@ -29,11 +31,16 @@ export interface CommunityOptions {
   cacheMs: number;
   /** How long a report may wait before it is written. */
   flushMs: number;
+  /** What guests may hold all together. */
+  guestBound: GuestBound;
 }
 
 const maxCached = 10_000;
 
 type Row = Insertable<ContributionsTable>;
+
+const rowId = (row: { category_key: string; contributor: string }) =>
+  `${row.category_key}\u0000${row.contributor}`;
 
 /**
  * Community averages per category name. Each contributor holds one row per category, replaced by
@@ -56,6 +63,8 @@ export class Community {
     private clock: Clock,
     private options: CommunityOptions,
     private onError: (err: unknown) => void,
+    /** Told when guests' new categories start being turned away. */
+    private onGuestsFull: () => void = () => {},
   ) {}
 
   async contribute(contributor: string, records: CommunityStatsRecord[]): Promise<CommunityAverage[]> {
@@ -65,7 +74,7 @@ export class Community {
       const key = categoryKey(r.category);
       if (key === "" || (!keys.has(key) && keys.size >= this.options.maxCategories)) continue;
       keys.add(key);
-      this.pending.set(`${key}\u0000${contributor}`, {
+      this.pending.set(rowId({ category_key: key, contributor }), {
         category_key: key,
         contributor,
         avg_per_day: r.avgPerDay,
@@ -104,25 +113,11 @@ export class Community {
 
   private async write(batch: Row[]): Promise<void> {
     try {
-      for (let i = 0; i < batch.length; i += 500) {
-        await this.db
-          .insertInto("contributions")
-          .values(batch.slice(i, i + 500))
-          .onConflict((oc) =>
-            oc.columns(["category_key", "contributor"]).doUpdateSet((eb) => ({
-              avg_per_day: eb.ref("excluded.avg_per_day"),
-              avg_per_day_nominal: eb.ref("excluded.avg_per_day_nominal"),
-              mode: eb.ref("excluded.mode"),
-              avg_hours_between_logs: eb.ref("excluded.avg_hours_between_logs"),
-              updated_at: eb.ref("excluded.updated_at"),
-            })),
-          )
-          .execute();
-      }
+      for (let i = 0; i < batch.length; i += 500) await this.writeRows(batch.slice(i, i + 500));
     } catch (err) {
       // Keep what failed for the next flush, unless a newer report replaced it meanwhile.
       for (const row of batch) {
-        const id = `${row.category_key}\u0000${row.contributor}`;
+        const id = rowId(row);
         if (!this.pending.has(id)) this.pending.set(id, row);
       }
       this.timer ??= setTimeout(
@@ -131,6 +126,62 @@ export class Community {
       );
       throw err;
     }
+  }
+
+  /**
+   * Writes one batch. Guests' rows that are new count against the guests' bound: past it they
+   * are left out, while rows guests already hold are still updated.
+   */
+  private async writeRows(rows: Row[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const guests = rows.filter((r) => isGuest(r.contributor));
+      let kept = rows;
+      const added = { rows: 0, bytes: 0 };
+      if (guests.length > 0) {
+        const held = await trx
+          .selectFrom("contributions")
+          .select(["category_key", "contributor"])
+          .where(({ eb, refTuple, tuple }) =>
+            eb(
+              refTuple("category_key", "contributor"),
+              "in",
+              guests.map((r) => tuple(r.category_key, r.contributor)),
+            ),
+          )
+          .execute();
+        const known = new Set(held.map(rowId));
+        const totals = await guestTotals(trx);
+        const bound = this.options.guestBound;
+        let refused = false;
+        kept = rows.filter((r) => {
+          if (!isGuest(r.contributor) || known.has(rowId(r))) return true;
+          const bytes = guestRowBytes(r.category_key, r.contributor);
+          if (totals.rows + added.rows + 1 > bound.rows || totals.bytes + added.bytes + bytes > bound.bytes) {
+            refused = true;
+            return false;
+          }
+          added.rows += 1;
+          added.bytes += bytes;
+          return true;
+        });
+        if (refused) this.onGuestsFull();
+      }
+      if (kept.length === 0) return;
+      await trx
+        .insertInto("contributions")
+        .values(kept)
+        .onConflict((oc) =>
+          oc.columns(["category_key", "contributor"]).doUpdateSet((eb) => ({
+            avg_per_day: eb.ref("excluded.avg_per_day"),
+            avg_per_day_nominal: eb.ref("excluded.avg_per_day_nominal"),
+            mode: eb.ref("excluded.mode"),
+            avg_hours_between_logs: eb.ref("excluded.avg_hours_between_logs"),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
+      await changeGuestTotals(trx, added);
+    });
   }
 
   /** Forgets everything a contributor reported (the account is being deleted). */

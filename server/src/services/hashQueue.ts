@@ -7,20 +7,28 @@ export class ServiceBusy extends Error {
   }
 }
 
+/**
+ * Where a password check waits: devices that proved an earlier sign-in to the account, then
+ * first tries, then tries again from callers that have tried lately. Lower goes first.
+ */
+export const Lane = { proven: 0, first: 1, again: 2 } as const;
+export type Lane = (typeof Lane)[keyof typeof Lane];
+
 interface Waiter {
-  low: boolean;
+  lane: Lane;
   start(): void;
   refuse(err: Error): void;
 }
 
 /**
  * Runs at most `atOnce` password hashes together and lets at most `maxWaiting` more wait; beyond
- * that a request is refused at once rather than made to wait behind a flood. Low-priority work
- * (from callers that have tried before) waits behind everything else, and gives up its place
- * when the queue is full and other work arrives.
+ * that a request is refused at once rather than made to wait behind a flood. Work waits in the
+ * order of its lane, and when the queue is full the newest of a later lane gives up its place
+ * to work of an earlier one.
  */
 export class HashQueue {
   private running = 0;
+  /** In lane order, each lane in order of arrival. */
   private waiting: Waiter[] = [];
 
   constructor(
@@ -33,16 +41,16 @@ export class HashQueue {
     return this.waiting.length;
   }
 
-  /** Whether work of this priority would be taken now, rather than refused. */
-  hasRoom(low: boolean): boolean {
+  /** Whether work of this lane would be taken now, rather than refused. */
+  hasRoom(lane: Lane): boolean {
     return (
       this.running < this.atOnce ||
       this.waiting.length < this.maxWaiting ||
-      (!low && this.waiting.at(-1)!.low)
+      (this.waiting.at(-1)?.lane ?? -1) > lane
     );
   }
 
-  run<T>(work: () => Promise<T>, low = false): Promise<T> {
+  run<T>(work: () => Promise<T>, lane: Lane = Lane.first): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
@@ -56,15 +64,11 @@ export class HashQueue {
       if (this.running < this.atOnce) return start();
       if (this.waiting.length >= this.maxWaiting) {
         const last = this.waiting.at(-1);
-        if (low || !last?.low) return reject(new ServiceBusy());
+        if (!last || last.lane <= lane) return reject(new ServiceBusy());
         this.waiting.pop()!.refuse(new ServiceBusy());
       }
-      const waiter = { low, start, refuse: reject };
-      if (low) this.waiting.push(waiter);
-      else {
-        const firstLow = this.waiting.findIndex((w) => w.low);
-        this.waiting.splice(firstLow === -1 ? this.waiting.length : firstLow, 0, waiter);
-      }
+      const behind = this.waiting.findIndex((w) => w.lane > lane);
+      this.waiting.splice(behind === -1 ? this.waiting.length : behind, 0, { lane, start, refuse: reject });
     });
   }
 }

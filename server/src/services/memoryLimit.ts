@@ -1,5 +1,6 @@
 import type { Clock } from "../clock";
 import type { Limit } from "../config";
+import { CallerCounts } from "./callerCounts";
 
 /**
  * A fixed-window count per key in this process's memory, for limits checked on every request of
@@ -8,13 +9,15 @@ import type { Limit } from "../config";
  */
 export class MemoryLimit {
   private windowStart = 0;
-  private counts = new Map<string, number>();
+  private readonly counts: CallerCounts;
 
   constructor(
     private readonly limit: Limit,
     private readonly clock: Clock,
-    private readonly maxKeys = 100_000,
-  ) {}
+    maxKeys = 100_000,
+  ) {
+    this.counts = new CallerCounts(maxKeys);
+  }
 
   /** Counts one for the key; false when that puts it over the limit. */
   take(key: string): boolean {
@@ -24,10 +27,6 @@ export class MemoryLimit {
       this.windowStart = start;
       this.counts.clear();
     }
-    const n = (this.counts.get(key) ?? 0) + 1;
-    // Memory stays bounded: past so many callers in one window, new ones go uncounted.
-    if (n === 1 && this.counts.size >= this.maxKeys) return true;
-    this.counts.set(key, n);
-    return n <= this.limit.max;
+    return this.counts.add(key) <= this.limit.max;
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { ScryptCost } from "../config";
-import { ServiceBusy, type HashQueue } from "./hashQueue";
+import { Lane, ServiceBusy, type HashQueue } from "./hashQueue";
 import type { RecentTries } from "./recentTries";
 
 // Stored as "scrypt$N$r$p$salt$hash" so that a later change of cost still verifies older hashes.
@@ -50,9 +50,9 @@ export function dummyHash(cost: ScryptCost): Promise<string> {
   return hash;
 }
 
-/** Where a password check stands in line: `low` waits behind first tries. */
+/** Where a password check stands in line. */
 export interface Ticket {
-  low: boolean;
+  lane: Lane;
 }
 
 /** Password hashing for the routes: every hash goes through the queue that bounds them. */
@@ -62,6 +62,9 @@ export class Passwords {
     readonly queue: HashQueue,
     /** Networks that have tried lately: their checks wait behind first tries. */
     private readonly tries: RecentTries,
+    /** Checks from proven devices, per account: only so many a minute go ahead of first tries. */
+    private readonly provenTries: RecentTries,
+    private readonly provenPerAccount: number,
   ) {}
 
   hash(password: string): Promise<string> {
@@ -72,17 +75,32 @@ export class Passwords {
    * A place in line for a password check from a network (a keyed hash of it), or ServiceBusy
    * when the line is full: taken before anything else is done for the request, so a flood is
    * turned away at the cost of a lookup in memory. Every try counts, also those turned away, so
-   * a flood marks its own networks and an owner's first try goes ahead of them.
+   * a flood marks its own networks and an owner's first try goes ahead of them. A check that
+   * brings a device's proof is let on while proven devices would find room; `forDevice` then
+   * gives it its place.
    */
-  ticket(networkKey: string): Ticket {
-    const low = this.tries.tried(networkKey);
-    if (!this.queue.hasRoom(low)) throw new ServiceBusy();
-    return { low };
+  ticket(networkKey: string, bringsProof = false): Ticket {
+    const lane = this.tries.tried(networkKey) ? Lane.again : Lane.first;
+    if (!this.queue.hasRoom(bringsProof ? Lane.proven : lane)) throw new ServiceBusy();
+    return { lane };
+  }
+
+  /**
+   * The place of a check once its proof is known: ahead of first tries when the device proved
+   * an earlier sign-in to the account (`accountId`, else null), for the account's first few
+   * checks a minute, so that no account, not even an attacker's own, fills the line with them.
+   * ServiceBusy when there is no room at that place.
+   */
+  forDevice(ticket: Ticket, accountId: string | null): Ticket {
+    const proven = accountId !== null && this.provenTries.count(accountId) <= this.provenPerAccount;
+    const placed = proven ? { lane: Lane.proven } : ticket;
+    if (!this.queue.hasRoom(placed.lane)) throw new ServiceBusy();
+    return placed;
   }
 
   /** Checks a password against the stored hash, or against a dummy one when there is no account. */
   async verify(password: string, stored: string | undefined, ticket: Ticket): Promise<boolean> {
     const against = stored ?? (await dummyHash(this.cost));
-    return this.queue.run(() => verifyPassword(password, against), ticket.low);
+    return this.queue.run(() => verifyPassword(password, against), ticket.lane);
   }
 }

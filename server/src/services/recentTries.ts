@@ -1,32 +1,39 @@
 import type { Clock } from "../clock";
+import { CallerCounts } from "./callerCounts";
 
 /**
- * Which callers have tried within the last one or two windows, in this process's memory. Two
+ * How often callers have tried within the last one or two windows, in this process's memory. Two
  * windows, so that a new one does not make every caller new at once.
  */
 export class RecentTries {
   private windowStart = 0;
-  private current = new Set<string>();
-  private previous = new Set<string>();
+  private current: CallerCounts;
+  private previous: CallerCounts;
 
   constructor(
     private readonly windowMs: number,
     private readonly clock: Clock,
     private readonly maxKeys = 100_000,
-  ) {}
+  ) {
+    this.current = new CallerCounts(maxKeys);
+    this.previous = new CallerCounts(maxKeys);
+  }
 
-  /** Records a try; true when the caller had tried before, in this window or the one before. */
-  tried(key: string): boolean {
+  /** Records a try; how many the caller has made in this window and the one before, this one too. */
+  count(key: string): number {
     const now = this.clock.now();
     const start = now - (now % this.windowMs);
     if (start !== this.windowStart) {
-      this.previous = start - this.windowStart === this.windowMs ? this.current : new Set();
-      this.current = new Set();
+      this.previous =
+        start - this.windowStart === this.windowMs ? this.current : new CallerCounts(this.maxKeys);
+      this.current = new CallerCounts(this.maxKeys);
       this.windowStart = start;
     }
-    const before = this.current.has(key) || this.previous.has(key);
-    // Memory stays bounded: past so many callers in one window, new ones go unrecorded.
-    if (this.current.size < this.maxKeys) this.current.add(key);
-    return before;
+    return this.current.add(key) + this.previous.get(key);
+  }
+
+  /** Records a try; true when the caller had tried before, in this window or the one before. */
+  tried(key: string): boolean {
+    return this.count(key) > 1;
   }
 }

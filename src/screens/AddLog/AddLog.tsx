@@ -6,7 +6,7 @@ import { useToast } from "../../controls/toast";
 import { onAppClose, onAppOpen } from "../../cloud/backgroundTasks";
 import { keyboard } from "../../platform/keyboard";
 import { onAppClosing, onAppReopened } from "../../platform/appClosing";
-import { nextTask, whenIdle } from "../../platform/scheduling";
+import { afterNextPaint, backgroundTask, inputPending, whenIdle } from "../../platform/scheduling";
 import { warmUpStats } from "../../stats/statsWarmUp";
 import { warmUpLogs } from "../Logs/logsWarmUp";
 import { effectiveAmount, toggleTotalTodaySnackbarVisible } from "../../state/home";
@@ -18,6 +18,9 @@ import { LogNote } from "./LogNote";
 import { pressLog } from "./logProcedure";
 import { TotalTodaySnackbar } from "./TotalTodaySnackbar";
 import "./AddLog.css";
+
+/** How the work done ahead of the first press and the Logs tab is fitted in. */
+const WORK_AHEAD = { whenIdle, nextTask: backgroundTask, inputPending };
 
 /** The Log button: "Log 2 Cough", dimmed while no category is active. */
 function BigButton({ onPress }: { onPress: () => void }) {
@@ -73,9 +76,9 @@ export default function AddLog() {
 
   // The first Log press reads the active category's statistics: work them out once the page is
   // idle, so neither the first paint nor that press waits for them.
-  useEffect(() => warmUpStats(store.getState, { whenIdle, nextTask }), [store]);
+  useEffect(() => warmUpStats(store.getState, WORK_AHEAD), [store]);
   // Likewise what the Logs tab reads when it first opens.
-  useEffect(() => warmUpLogs(store.getState, { whenIdle, nextTask }), [store]);
+  useEffect(() => warmUpLogs(store.getState, WORK_AHEAD), [store]);
 
   const onLog = () =>
     pressLog(dispatch, store.getState, {
@@ -89,6 +92,7 @@ export default function AddLog() {
         }, ms);
         timers.current.add(t);
       },
+      afterPaint: afterNextPaint,
     });
 
   return (

@@ -1,7 +1,8 @@
+import { useId } from "react";
 import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { AmountRefusal, useAmountEntry } from "../../controls/amountEntry";
 import { Icon } from "../../controls/Icon";
 import { TextInputModal } from "../../controls/TextInputModal";
-import { amountRegex } from "../../state/helpers";
 import { effectiveAmount, selectAmount } from "../../state/home";
 import { MODAL_ID_CUSTOM_AMOUNT, setModalVisible } from "../../state/modal";
 
@@ -53,19 +54,24 @@ export function AmountButtons() {
 export function AmountInput() {
   const dispatch = useAppDispatch();
   const selected = useAppSelector((s) => s.home.selectedAmount);
+  const refusalId = useId();
+  // A keystroke that would make the text no amount, or too large a one, is dropped.
+  const amount = useAmountEntry((text) => dispatch(selectAmount(text)));
   return (
-    <label className="tw-amount-input">
-      <span className="tw-field-label">Amount: </span>
-      <input
-        className="tw-text-input"
-        inputMode="decimal"
-        enterKeyHint="done"
-        value={selected}
-        // A keystroke that would make the text unreadable as an amount is dropped.
-        onChange={(e) => {
-          if (amountRegex.test(e.target.value)) dispatch(selectAmount(e.target.value));
-        }}
-      />
-    </label>
+    <div className="tw-amount-field">
+      <label className="tw-amount-input">
+        <span className="tw-field-label">Amount: </span>
+        <input
+          className="tw-text-input"
+          inputMode="decimal"
+          enterKeyHint="done"
+          value={selected}
+          aria-describedby={refusalId}
+          onChange={(e) => amount.change(e.target.value)}
+          onBlur={amount.clear}
+        />
+      </label>
+      <AmountRefusal id={refusalId} text={amount.refusal} />
+    </div>
   );
 }

@@ -7,8 +7,15 @@ import { NOW, selectAmount, selectLogDateTime, setLogNote } from "../../state/ho
 import { rootReducer } from "../../state/rootReducer";
 import { toggleAutoClearNote, toggleTotalTodaySnackbar } from "../../state/settings";
 import { createStore, type Store } from "../../state/store";
-import { resetDerivedData } from "../../stats/selectors";
-import { NO_CATEGORY_TEXT, pressLog, SNACKBAR_FLAG_MS, type LogEffects } from "./logProcedure";
+import { AMOUNT_TOO_LARGE_TEXT } from "../../state/amountEntry";
+import { resetDerivedData, statsSelector } from "../../stats/selectors";
+import {
+  NO_CATEGORY_TEXT,
+  pressLog,
+  SNACKBAR_FLAG_MS,
+  totalTodayMessage,
+  type LogEffects,
+} from "./logProcedure";
 
 const TODAY = new Date(2024, 4, 15, 12, 0, 0);
 const daysAgo = (n: number, hour = 9) => new Date(2024, 4, 15 - n, hour, 0, 0);
@@ -23,6 +30,7 @@ const fx: LogEffects = {
   toast: (m) => void toasts.push(m),
   newId: () => `ctest${String(++seq).padStart(20, "0")}`,
   later: (run, ms) => void timers.push({ run, ms }),
+  afterPaint: (run) => run(),
 };
 const press = () => pressLog(store.dispatch, store.getState, fx);
 // In the order they were logged: the category lists keep date order, and ties keep log order.
@@ -169,5 +177,118 @@ describe("the total-today alert", () => {
     seed("Dogs", history);
     store.dispatch(selectAmount("9"));
     expect(press()).toMatchObject({ snackbar: false });
+  });
+});
+
+describe("the total-today alert, judged on today's own figures", () => {
+  const flag = () => store.getState().home.totalTodaySnackbarVisible;
+  const message = () => totalTodayMessage(statsSelector(store.getState())!, "Cough", "nominal");
+
+  it.each([
+    ["a week ago", daysAgo(7, 18)],
+    ["yesterday", daysAgo(1, 23)],
+    ["tomorrow", daysAgo(-1, 8)],
+  ])("is not raised by a log dated %s, whatever its amount", (_, at) => {
+    seed("Cough", [
+      [daysAgo(3), 2],
+      [daysAgo(2), 2],
+    ]);
+    store.dispatch(selectLogDateTime(toEventDate(at)));
+    store.dispatch(selectAmount("50"));
+    expect(press()).toMatchObject({ logged: true, snackbar: false });
+    expect(flag()).toBe(false);
+  });
+
+  it("is raised by a log at a picked time of today, with today's total in its text", () => {
+    seed("Cough", [
+      [daysAgo(2), 2],
+      [daysAgo(1), 2],
+      [TODAY, 1],
+    ]);
+    store.dispatch(selectLogDateTime(toEventDate(new Date(2024, 4, 15, 7, 30))));
+    store.dispatch(selectAmount("2"));
+    expect(press()).toMatchObject({ snackbar: true });
+    expect(message()).toBe('Your total today (3) for "Cough" has exceeded your daily average! (2.33)');
+  });
+
+  it("counts today once when a later day already has logs", () => {
+    // 4 yesterday, 1 today, 4 tomorrow; 2 more today makes 3 against 11 / 3 days: not over.
+    // A series with today appended after tomorrow would count four days and say 11 / 4.
+    seed("Cough", [
+      [daysAgo(1), 4],
+      [daysAgo(0, 8), 1],
+      [daysAgo(-1), 4],
+    ]);
+    store.dispatch(selectLogDateTime(toEventDate(TODAY)));
+    store.dispatch(selectAmount("2"));
+    expect(press()).toMatchObject({ snackbar: false });
+  });
+
+  it("reads today's total afresh after midnight, though the statistics were worked out the day before", () => {
+    seed("Cough", [
+      [daysAgo(2), 2],
+      [daysAgo(1), 2],
+      [daysAgo(0, 8), 5],
+    ]);
+    expect(statsSelector(store.getState())?.totalToday).toBe(5);
+    // The app stays open into the next morning; nothing has changed the log since.
+    setNow(new Date(2024, 4, 16, 9, 0, 0));
+    store.dispatch(selectAmount("4"));
+    // 4 this morning against (2 + 2 + 5 + 4) / 4 days = 3.25: the first log over it today.
+    expect(press()).toMatchObject({ snackbar: true });
+    expect(message()).toBe('Your total today (4) for "Cough" has exceeded your daily average! (3.25)');
+  });
+});
+
+describe("an amount past the largest", () => {
+  it("saved by an older build is not logged, and the press says why", () => {
+    store.dispatch(selectAmount("9".repeat(309)));
+    expect(press()).toEqual({ logged: false });
+    expect(toasts).toEqual([AMOUNT_TOO_LARGE_TEXT]);
+    expect(events()).toEqual([]);
+  });
+
+  it("at the largest itself is logged", () => {
+    store.dispatch(selectAmount("999999999999"));
+    expect(press()).toMatchObject({ logged: true });
+    expect(toasts).toEqual(["999999999999 Cough added"]);
+  });
+});
+
+describe("the total-today alert just after a start", () => {
+  const flag = () => store.getState().home.totalTodaySnackbarVisible;
+  let painted: (() => void)[];
+  const pressAndWait = () =>
+    pressLog(store.dispatch, store.getState, { ...fx, afterPaint: (run) => void painted.push(run) });
+
+  beforeEach(() => {
+    painted = [];
+    seed("Cough", [
+      [daysAgo(2), 2],
+      [daysAgo(1), 2],
+    ]);
+    store.dispatch(selectAmount("3"));
+  });
+
+  it("is judged once the toast is on screen while the statistics are still being worked out", () => {
+    expect(pressAndWait()).toMatchObject({ logged: true, snackbar: false });
+    expect(toasts).toEqual(["3 Cough added"]);
+    expect(flag()).toBe(false);
+    expect(painted).toHaveLength(1);
+    painted[0]();
+    expect(flag()).toBe(true);
+    expect(timers.map((t) => t.ms)).toEqual([SNACKBAR_FLAG_MS]);
+  });
+
+  it("is judged at once when they are worked out already", () => {
+    statsSelector(store.getState());
+    expect(pressAndWait()).toMatchObject({ logged: true, snackbar: true });
+    expect(painted).toEqual([]);
+  });
+
+  it("waits for nothing for a log of another day", () => {
+    store.dispatch(selectLogDateTime(toEventDate(daysAgo(5))));
+    expect(pressAndWait()).toMatchObject({ logged: true, snackbar: false });
+    expect(painted).toEqual([]);
   });
 });

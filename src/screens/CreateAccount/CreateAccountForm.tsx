@@ -23,10 +23,12 @@ const fields: readonly AccountFieldSpec[] = [
 export interface CreateAccountFormProps {
   /** Run after the account exists and the user is signed in. */
   onSuccess?: () => void;
+  /** The outcome bars lie over the top of the screen, as in the tutorial. */
+  barsOverContent?: boolean;
 }
 
 /** The account creation form, shown as its own screen and inside the first-run tutorial. */
-export function CreateAccountForm({ onSuccess }: CreateAccountFormProps) {
+export function CreateAccountForm({ onSuccess, barsOverContent }: CreateAccountFormProps) {
   return (
     <AccountForm
       form={CREATE_ACCOUNT_FORM}
@@ -38,6 +40,7 @@ export function CreateAccountForm({ onSuccess }: CreateAccountFormProps) {
         createAccount(String(v.username), String(v.email), String(v.password), Boolean(v.stayLoggedIn))
       }
       onSuccess={() => onSuccess?.()}
+      barsOverContent={barsOverContent}
     />
   );
 }

@@ -1,11 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { LineChart } from "../../controls/chart/LineChart";
 import { chartScales, timeDomain, type AxisMargins, type Padding } from "../../controls/chart/chartGeometry";
 import { useCurrentRouteName, useRouteParam } from "../../navigation/navigation";
 import { showToast } from "../../platform/toast";
 import { AppConfig } from "../../state/appConfig";
 import { visibleStretch } from "../../stats/chartPoints";
-import { yExtent } from "../../stats/downsample";
 import type { DayPoint, ValueRange } from "../../stats/types";
 import { useLandscapeFrame, useLandscapeWhileShown } from "./useLandscape";
 import { useTimeZoom } from "./useTimeZoom";
@@ -55,15 +54,22 @@ function useOpeningParams() {
   );
 }
 
-function useHint(show: boolean, opening: number) {
+/** The hint, shown in the chart's frame so that it reads the same way as the chart, turned or not. */
+function useHint(show: boolean, opening: number, frame: RefObject<HTMLElement | null>) {
   useEffect(() => {
     if (!show || opening === 0) return;
     const t = setTimeout(
-      () => showToast(ZOOM_HINT, { duration: "long", xOffset: 0, yOffset: AppConfig.toastYWithoutAd }),
+      () =>
+        showToast(ZOOM_HINT, {
+          duration: "long",
+          xOffset: 0,
+          yOffset: AppConfig.toastYWithoutAd,
+          within: frame.current ?? undefined,
+        }),
       HINT_DELAY_MS,
     );
     return () => clearTimeout(t);
-  }, [show, opening]);
+  }, [show, opening, frame]);
 }
 
 /** Every day point of the window, full screen in landscape, zoomed and panned along time. */
@@ -72,7 +78,8 @@ export default function ExpandedChart() {
   const shown = useCurrentRouteName() === ROUTE;
   const opening = useOpening(shown);
   useLandscapeWhileShown(shown, toggleAdVisible);
-  useHint(showHint, opening);
+  const hintHost = useRef<HTMLDivElement>(null);
+  useHint(showHint, opening, hintHost);
 
   const frame = useLandscapeFrame();
   const { width, height } = frame;
@@ -81,7 +88,6 @@ export default function ExpandedChart() {
     () => chartScales({ width, height, padding, margins }, whole, valueRange).x,
     [width, height, whole, valueRange],
   );
-  const extent = useMemo(() => yExtent(points), [points]);
   // At the closest, about two days across the screen.
   const maxScale = (whole[1].getTime() - whole[0].getTime()) / (2 * DAY_MS);
   const surface = useRef<SVGSVGElement>(null);
@@ -96,7 +102,7 @@ export default function ExpandedChart() {
     opening,
   );
   const [from, to] = view.domain();
-  const drawn = visibleStretch(points, from.getTime(), to.getTime(), AppConfig.maxExpandedChartVals, extent);
+  const drawn = visibleStretch(points, from.getTime(), to.getTime(), AppConfig.maxExpandedChartVals);
 
   return (
     <div className="tw-expanded-chart-screen">
@@ -116,6 +122,7 @@ export default function ExpandedChart() {
           label="Chart of every day total in the chosen period"
         />
         <svg ref={surface} className="tw-zoom-surface" width={width} height={height} aria-hidden="true" />
+        <div ref={hintHost} className="tw-expanded-chart-hint" />
       </div>
     </div>
   );

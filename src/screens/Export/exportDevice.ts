@@ -15,7 +15,6 @@ const rationale: PermissionRationale = {
 export const exportDevice: ExportDevice = {
   osVersion: () => device.osVersion(),
   requestWritePermission: () => files.requestWritePermission(rationale),
-  write: (folder, name, data) => files.write(folder, name, data),
-  remove: (address) => files.remove(address),
+  files: (folder) => files.batch(folder),
   share: (request) => share.share(request),
 };

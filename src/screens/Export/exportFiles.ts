@@ -61,17 +61,8 @@ export async function categoryColumnsInSteps(
   }
 }
 
-/**
- * Why a category name cannot go into a file name, or null. A separator or NUL would write
- * elsewhere than the target folder (or nowhere), and "." / ".." name folders, not files.
- */
-export function fileNameProblem(category: string): string | null {
-  if (category === "." || category === ".." || /[/\\\0]/.test(category))
-    return `The category name "${category.replace(/\0/g, "\\0")}" cannot be part of a file name`;
-  return null;
-}
-
 const stamp = (at: Date) => `${dayKey(at)}-${at.getTime()}`;
 
+/** `category` is the category's name as its file may hold it (`fileCategoryNames`). */
 export const csvFileName = (category: string, at: Date) => `${category}-tickwell-data-${stamp(at)}.csv`;
 export const xlsxFileName = (at: Date) => `tickwell-data-${stamp(at)}.xlsx`;

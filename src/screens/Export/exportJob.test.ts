@@ -1,3 +1,4 @@
+import { read, utils } from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { now, setNow } from "../../state/clock";
 import { toEventDate } from "../../state/dates";
@@ -13,9 +14,12 @@ import { inlineWriter } from "./spreadsheetWriter";
 const AT = new Date(2024, 4, 15, 12, 0, 0);
 let store: Store;
 let seq = 0;
+type DeviceFile = { folder: string; name: string; data: string };
 let device: ExportDevice & {
-  written: { folder: string; name: string; data: string }[];
+  written: DeviceFile[];
   removed: string[];
+  /** What is on the device now, by address. */
+  disk: Map<string, DeviceFile>;
   shared: { title: string; files: string[]; mimeType: string }[];
   asked: number;
 };
@@ -57,12 +61,34 @@ beforeEach(() => {
     asked: 0,
     osVersion: async () => os,
     requestWritePermission: async () => (device.asked++, granted),
-    async write(folder, name, data) {
-      if (failWrite?.(name)) throw new Error(`ENOSPC: ${name}`);
-      device.written.push({ folder, name, data });
-      return `file:///${folder}/${name}`;
+    disk: new Map(),
+    files(folder) {
+      let batch: string[] = [];
+      return {
+        async write(name, data) {
+          const address = `file:///${folder}/${name}`;
+          batch.push(address);
+          if (failWrite?.(name)) {
+            // As a full disk does: part of the file is there.
+            device.disk.set(address, { folder, name, data: data.slice(0, 3) });
+            throw new Error(`ENOSPC: ${name}`);
+          }
+          device.written.push({ folder, name, data });
+          device.disk.set(address, { folder, name, data });
+          return address;
+        },
+        async keep() {
+          batch = [];
+        },
+        async discard() {
+          for (const address of batch) {
+            device.removed.push(address);
+            device.disk.delete(address);
+          }
+          batch = [];
+        },
+      };
     },
-    remove: async (address) => void device.removed.push(address),
     async share(request) {
       device.shared.push(request);
       if (shareOutcome === "dismissed") throw new Error("Share canceled");
@@ -105,33 +131,60 @@ describe("saving to the device", () => {
     expect(slice().exportSucceeded).toBe(true);
   });
 
-  it("a write that fails ends the job there: the files before it stay, the failure is recorded", async () => {
-    failWrite = (name) => name.startsWith("Cough");
-    await run({ format: "csv", target: "save" }, ["Sneeze", "Cough", "Forget"]);
-    expect(device.written.map((w) => w.name.split("-")[0])).toEqual(["Sneeze"]);
-    expect(slice().exportSucceeded).toBe(false);
-    expect(slice().error).toMatch(/^ENOSPC: Cough-tickwell-data-/);
-  });
-
   it.each([
-    ["csv", ["a/b"], /cannot be part of a file name/],
-    ["csv", [".."], /cannot be part of a file name/],
-    ["csv", ["back\\slash"], /cannot be part of a file name/],
-    ["csv", ["nul\0"], /cannot be part of a file name/],
-    ["xlsx", ["x".repeat(32)], /cannot exceed 31 chars/],
-    ["xlsx", ["What?"], /cannot contain/],
-    // One sheet name to a spreadsheet, which would refuse the file.
-    ["xlsx", ["Cough", "COUGH"], /Two sheets would be named "COUGH"/],
+    ["CSV", "csv", (name: string) => name.startsWith("Cough")],
+    ["the workbook", "xlsx", () => true],
   ] as const)(
-    "%s of the categories %j takes the failure path and writes nothing",
-    async (format, names, text) => {
-      for (const name of names) seed(name, ["x"]);
-      await run({ format, target: "save" }, [...names]);
-      expect(device.written).toEqual([]);
+    "%s: a write that fails ends the job, the files written before it and the half-written one are deleted",
+    async (_, format, fails) => {
+      failWrite = fails;
+      await run({ format, target: "save" }, ["Sneeze", "Cough", "Forget"]);
+      expect(device.written.map((w) => w.name.split("-")[0])).toEqual(format === "csv" ? ["Sneeze"] : []);
+      expect(device.disk.size).toBe(0);
+      expect(device.removed).toHaveLength(format === "csv" ? 2 : 1);
       expect(slice().exportSucceeded).toBe(false);
-      expect(slice().error).toMatch(text);
+      expect(slice().error).toMatch(/^ENOSPC: (Cough-)?tickwell-data-/);
     },
   );
+
+  it("a permission refused at a later file deletes the files saved before it", async () => {
+    os = "12";
+    let asked = 0;
+    device.requestWritePermission = async () => ++asked < 3;
+    await run({ format: "csv", target: "save" }, ["Sneeze", "Cough", "Forget"]);
+    expect(device.written).toHaveLength(2);
+    expect(device.disk.size).toBe(0);
+    expect(slice()).toEqual({ exportSucceeded: false, error: "No permission" });
+  });
+
+  it("categories that cannot name a file as they are export whole under names that can", async () => {
+    const odd = ["A/B", "x".repeat(40), "Dogs", "dogs", 'a\\b:c*d?e"f<g>h|i\0j', ".."];
+    for (const name of odd) seed(name, ["x"]);
+    await run({ format: "csv", target: "save" }, odd);
+    expect(device.written.map((w) => w.name.replace(/-tickwell-data-2024-05-15-\d{13}\.csv$/, ""))).toEqual([
+      "A_B",
+      "x".repeat(40),
+      "Dogs",
+      "dogs (2)",
+      "a_b_c_d_e_f_g_h_i_j",
+      "..",
+    ]);
+    expect(slice()).toEqual({ exportSucceeded: true, error: "" });
+  });
+
+  it("the same in a workbook: one sheet each, under names a sheet can take", async () => {
+    const odd = ["A/B", "x".repeat(40), "Dogs", "dogs", "What?", "History"];
+    for (const name of odd) seed(name, ["x"]);
+    await run({ format: "xlsx", target: "save" }, odd);
+    expect(slice()).toEqual({ exportSucceeded: true, error: "" });
+    const book = read(device.written[0].data, { type: "binary" });
+    expect(book.SheetNames).toEqual(["A_B", "x".repeat(31), "Dogs", "dogs (2)", "What_", "History_"]);
+    for (const name of book.SheetNames)
+      expect(utils.sheet_to_json(book.Sheets[name], { header: 1 })).toEqual([
+        ["Date", "Amount", "Note"],
+        [toEventDate(AT), 1, "x"],
+      ]);
+  });
 
   it("no category chosen: CSV writes nothing and succeeds; the writer refuses an empty workbook", async () => {
     await run({ format: "csv", target: "save" }, []);
@@ -178,11 +231,12 @@ describe("sharing", () => {
     expect(slice()).toEqual({ exportSucceeded: false, error: "" });
   });
 
-  it("a cache write that fails is a failure, and the files cached before it are deleted", async () => {
+  it("a cache write that fails is a failure, and the files cached before it (and it) are deleted", async () => {
     failWrite = (name) => name.startsWith("Cough");
     await run({ format: "csv", target: "share" }, ["Sneeze", "Cough"]);
     expect(device.shared).toEqual([]);
-    await expect.poll(() => device.removed).toEqual([`file:///cache/${device.written[0].name}`]);
+    expect(device.removed[0]).toBe(`file:///cache/${device.written[0].name}`);
+    expect(device.disk.size).toBe(0);
     expect(slice().error).toMatch(/^ENOSPC/);
   });
 });

@@ -1,13 +1,8 @@
 import { setExportSucceeded } from "../../state/export";
-import type { Folder } from "../../platform/files";
+import type { FileBatch, Folder } from "../../platform/files";
 import type { AppDispatch, LogEntities } from "../../state/types";
-import {
-  categoryColumnsInSteps,
-  csvFileName,
-  fileNameProblem,
-  xlsxFileName,
-  type CategoryColumns,
-} from "./exportFiles";
+import { categoryColumnsInSteps, csvFileName, xlsxFileName, type CategoryColumns } from "./exportFiles";
+import { fileCategoryNames, sheetNames } from "./exportNames";
 import type { SpreadsheetWriter } from "./spreadsheetWriter";
 
 export type ExportFormat = "csv" | "xlsx";
@@ -24,9 +19,8 @@ export interface ExportDevice {
   osVersion(): Promise<string | null>;
   /** True when the storage write permission is granted (after asking, with the rationale). */
   requestWritePermission(): Promise<boolean>;
-  /** Writes a "binary" string byte for byte; gives the file's address. */
-  write(folder: Folder, name: string, data: string): Promise<string>;
-  remove(address: string): Promise<void>;
+  /** A new set of files in `folder`: "binary" strings written byte for byte, kept or deleted together. */
+  files(folder: Folder): FileBatch;
   share(request: { title: string; files: string[]; mimeType: string }): Promise<void>;
 }
 
@@ -48,23 +42,47 @@ export function majorVersion(version: string | null): number {
   return m ? Number(m[0]) : NaN;
 }
 
-async function saveToDevice(device: ExportDevice, name: string, data: string): Promise<void> {
+async function saveToDevice(device: ExportDevice, batch: FileBatch, name: string, data: string) {
   const major = majorVersion(await device.osVersion());
   const granted = await device.requestWritePermission();
   // From Android 13 on an app writes its own files to Downloads without that permission.
   if (!(major >= 13) && !granted) throw new Error(NO_PERMISSION);
-  await device.write("downloads", name, data);
+  await batch.write(name, data);
 }
 
-async function shareFiles(device: ExportDevice, title: string, files: { name: string; data: string }[]) {
+/**
+ * Writes an export's files through `fill`: into Downloads, where they are kept, or into the
+ * cache, from where they are shared and then deleted. If anything fails on the way, the files
+ * already written are deleted again: an export is written whole or not at all.
+ */
+async function writeExport(
+  device: ExportDevice,
+  target: ExportTarget,
+  shareTitle: string,
+  fill: (put: (name: string, data: string) => Promise<void>) => Promise<void>,
+): Promise<void> {
+  const batch = device.files(target === "save" ? "downloads" : "cache");
   const cached: string[] = [];
   try {
-    for (const f of files) cached.push(await device.write("cache", f.name, f.data));
-    if (cached.length === 0) return;
+    await fill(async (name, data) => {
+      if (target === "save") await saveToDevice(device, batch, name, data);
+      else cached.push(await batch.write(name, data));
+    });
+    if (target === "save") await batch.keep();
+  } catch (e) {
+    await batch.discard();
+    throw e;
+  }
+  if (target === "share") await shareCached(device, batch, shareTitle, cached);
+}
+
+async function shareCached(device: ExportDevice, batch: FileBatch, title: string, files: string[]) {
+  try {
+    if (files.length === 0) return;
     // However the sheet closes, dismissed or failed, is no failure of the export.
-    await device.share({ title, files: cached, mimeType: SHARE_MIME_TYPE }).catch(() => undefined);
+    await device.share({ title, files, mimeType: SHARE_MIME_TYPE }).catch(() => undefined);
   } finally {
-    for (const address of cached) void device.remove(address).catch(() => undefined);
+    void batch.discard();
   }
 }
 
@@ -83,33 +101,26 @@ export function pause(): Promise<void> {
 const columnsOf = (deps: ExportDeps, category: string): Promise<CategoryColumns> =>
   categoryColumnsInSteps(deps.entities(), category, pause);
 
-function checkFileName(category: string): void {
-  const problem = fileNameProblem(category);
-  if (problem) throw new Error(problem);
-}
-
 async function csvJob(target: ExportTarget, categories: readonly string[], deps: ExportDeps) {
-  const kept: { name: string; data: string }[] = [];
-  for (const category of categories) {
-    checkFileName(category);
-    const data = await deps.writer.csv(await columnsOf(deps, category));
-    const name = csvFileName(category, deps.now());
-    if (target === "save") await saveToDevice(deps.device, name, data);
-    else kept.push({ name, data });
-  }
-  if (target === "share") await shareFiles(deps.device, CSV_SHARE_TITLE, kept);
-  else deps.dispatch(setExportSucceeded(true));
+  const names = fileCategoryNames(categories, csvFileName("", deps.now()).length);
+  await writeExport(deps.device, target, CSV_SHARE_TITLE, async (put) => {
+    for (const [i, category] of categories.entries()) {
+      const data = await deps.writer.csv(await columnsOf(deps, category));
+      await put(csvFileName(names[i], deps.now()), data);
+    }
+  });
+  if (target === "save") deps.dispatch(setExportSucceeded(true));
 }
 
 async function xlsxJob(target: ExportTarget, categories: readonly string[], deps: ExportDeps) {
+  const names = sheetNames(categories);
   const sheets: CategoryColumns[] = [];
-  for (const category of categories) sheets.push(await columnsOf(deps, category));
+  for (const [i, category] of categories.entries())
+    sheets.push({ ...(await columnsOf(deps, category)), name: names[i] });
   const data = await deps.writer.xlsx(sheets);
   const name = xlsxFileName(deps.now());
-  if (target === "save") {
-    await saveToDevice(deps.device, name, data);
-    deps.dispatch(setExportSucceeded(true));
-  } else await shareFiles(deps.device, name, [{ name, data }]);
+  await writeExport(deps.device, target, name, (put) => put(name, data));
+  if (target === "save") deps.dispatch(setExportSucceeded(true));
 }
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e ?? "")) || "Export failed";

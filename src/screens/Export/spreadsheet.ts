@@ -1,6 +1,7 @@
 // The spreadsheet writer proper. Runs on the writer's own thread in the app (spreadsheet.worker.ts),
 // directly in tests and benchmarks. Output is a "binary" string: one character per byte.
 import { utils, write, type WorkSheet, type WritingOptions } from "@e965/xlsx";
+import { csvNoteText } from "./csvCells";
 import { SHEET_HEADER, type CategoryColumns } from "./exportFiles";
 
 // Built by hand, dense (rows of cells), rather than through aoa_to_sheet: the same cells, without
@@ -23,7 +24,7 @@ function sheetOf({ dates, amounts, notes }: CategoryColumns, cellText = (note: s
 /** One category as CSV, its sheet named "data". */
 export function csvOf(columns: CategoryColumns): string {
   const book = utils.book_new();
-  utils.book_append_sheet(book, sheetOf(columns), "data");
+  utils.book_append_sheet(book, sheetOf(columns, csvNoteText), "data");
   // A lone carriage return is a line end to most readers, but the writer quotes only fields with
   // a comma, a quote or a line feed: quote every field when a note holds one.
   const forceQuotes = columns.notes.some((n) => n.includes("\r"));

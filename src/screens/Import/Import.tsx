@@ -9,7 +9,7 @@ const clearOutcome = [setImportSucceeded(false), setError("")];
 /** Replaces the local log and categories with the copy on the service, at once. */
 export default function Import() {
   const dispatch = useAppDispatch();
-  const { importing, importSucceeded, error } = useAppSelector((s) => s.import);
+  const { importing, importSucceeded, error, mended } = useAppSelector((s) => s.import);
   return (
     <CloudTransfer
       lines={[
@@ -27,6 +27,7 @@ export default function Import() {
       succeeded={importSucceeded}
       successText="Import successful"
       error={error}
+      outcomeNote={importSucceeded ? mended : undefined}
     />
   );
 }

@@ -44,7 +44,7 @@ export function warmUpLogs(state: () => RootState, scheduling: WarmUpScheduling)
         logs += noteFlags(day.ids, entities.events).length;
         keysOf(day.ids);
       } else return;
-    } while (performance.now() < until);
+    } while (performance.now() < until && !scheduling.inputPending?.());
     scheduling.nextTask(step);
   };
   scheduling.whenIdle(step);

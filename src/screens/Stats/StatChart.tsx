@@ -19,6 +19,9 @@ import { PeriodButtons } from "./PeriodButtons";
 
 const CHART_HEIGHT = 240;
 const padding: Padding = { top: 12, right: 14, bottom: 30, left: 44 };
+// A compressed chart keeps a strip above its plot for the expand icon, which would otherwise
+// cover the newest point whenever that is near the top.
+const paddingUnderIcon: Padding = { ...padding, top: 48 };
 const margins: AxisMargins = { time: 5, below: 1, above: 5 };
 
 /** The width the chart may take: its block's, followed as the window changes. */
@@ -78,7 +81,7 @@ function Chart() {
         <LineChart
           width={width}
           height={CHART_HEIGHT}
-          padding={padding}
+          padding={compressed ? paddingUnderIcon : padding}
           margins={margins}
           points={points}
           values={values}

@@ -89,7 +89,7 @@ export default function TutorialPages() {
             icon="upload-cloud"
             line="Backup and share your logs across devices"
           >
-            {accountForm ? <accountForm.CreateAccountForm onSuccess={finish} /> : null}
+            {accountForm ? <accountForm.CreateAccountForm onSuccess={finish} barsOverContent /> : null}
           </Page>
         </SwiperSlide>
       </Swiper>

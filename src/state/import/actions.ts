@@ -8,10 +8,12 @@ export const SET_IMPORT_SUCCEEDED = "SET_IMPORT_SUCCEEDED";
 
 export interface ImportSuccessPayload {
   data: BackupStore;
+  /** What was mended in the copy before it was taken, in words; "" when nothing was. */
+  mended?: string;
 }
 
 export const importBegin = () => createAction(IMPORT_BEGIN, {});
-export const importSuccess = (data: BackupStore) =>
-  createAction<ImportSuccessPayload>(IMPORT_SUCCESS, { data });
+export const importSuccess = (data: BackupStore, mended = "") =>
+  createAction<ImportSuccessPayload>(IMPORT_SUCCESS, { data, mended });
 export const importFail = (error: string) => createAction(IMPORT_FAIL, { error });
 export const setImportSucceeded = (didSucceed: boolean) => createAction(SET_IMPORT_SUCCEEDED, { didSucceed });

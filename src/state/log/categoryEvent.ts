@@ -13,6 +13,7 @@ import {
   type EditLogDatePayload,
 } from "./actions";
 import {
+  comesLast,
   emptyIndexMap,
   inPlainObjectOrder,
   insertByDate,
@@ -31,7 +32,8 @@ function addToCategory(
   requireSort: boolean,
 ): IndexMap {
   const list = map.get(category)?.eventIDs ?? List<string>();
-  return putList(map, category, requireSort ? insertByDate(list, id, date, events) : list.push(id));
+  const append = !requireSort && comesLast(list, date, events);
+  return putList(map, category, append ? list.push(id) : insertByDate(list, id, date, events));
 }
 
 /**

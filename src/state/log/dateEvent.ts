@@ -6,7 +6,15 @@ import { REMOVE_CATEGORY } from "../categories/actions";
 import { IMPORT_SUCCESS, type ImportSuccessPayload } from "../import/actions";
 import { indexMapFromJSON } from "../logEntitiesJSON";
 import { ADD_LOG, EDIT_LOG_DATE, REMOVE_LOG, type AddLogPayload, type EditLogDatePayload } from "./actions";
-import { emptyIndexMap, insertByDate, insertKeyAt, putList, withoutID, withoutIDs } from "./indexMap";
+import {
+  comesLast,
+  emptyIndexMap,
+  insertByDate,
+  insertKeyAt,
+  putList,
+  withoutID,
+  withoutIDs,
+} from "./indexMap";
 
 const isLater = (a: number, b: number) => a > b;
 
@@ -19,7 +27,10 @@ function addToDay(
 ): IndexMap {
   const key = dayKey(date);
   const existing = map.get(key)?.eventIDs;
-  if (!requireSort) return putList(map, key, (existing ?? List<string>()).push(id));
+  // A log made now is appended after the last log of its day, a new day after the last day, unless
+  // the clock was set back since that log: then it is placed by date like a picked one.
+  if (!requireSort && comesLast(existing ?? map.last()?.eventIDs ?? List(), date, events))
+    return putList(map, key, (existing ?? List<string>()).push(id));
   const list = insertByDate(existing ?? List<string>(), id, date, events);
   // An existing day keeps its place; only a new day is placed among the others by search.
   if (existing) return putList(map, key, list);

@@ -41,6 +41,38 @@ describe("adding logs keeps both index maps in date order", () => {
     expect(dayIDs("2024-03-01")).toEqual(["a", "b"]);
   });
 
+  it.each([
+    ["on a day already listed", at(2024, 3, 3, 7), ["a", "b", "x", "c"], ["2024-03-01", "2024-03-03"]],
+    [
+      "on a new day before the others",
+      at(2024, 2, 28, 9),
+      ["x", "a", "b", "c"],
+      ["2024-02-28", "2024-03-01", "2024-03-03"],
+    ],
+    [
+      "on a new day between two others",
+      at(2024, 3, 2, 9),
+      ["a", "b", "x", "c"],
+      ["2024-03-01", "2024-03-02", "2024-03-03"],
+    ],
+  ])("places a log made now after the clock was set back, %s, by its date", (_, date, inOrder, dayKeys) => {
+    add("a", "Cough", at(2024, 3, 1, 9), false);
+    add("b", "Cough", at(2024, 3, 1, 10), false);
+    add("c", "Cough", at(2024, 3, 3, 8), false);
+    add("x", "Cough", date, false);
+    expect(catIDs("Cough")).toEqual(inOrder);
+    expect(days()).toEqual(dayKeys);
+    expect(dayKeys.flatMap((d) => dayIDs(d))).toEqual(inOrder);
+  });
+
+  it("compares a log made now with the last by instant across a change of offset", () => {
+    // The clock went back an hour at the end of summer time: 01:10 -05:00 comes after 01:30 -04:00.
+    add("a", "Cough", "2024-11-03T01:30:00-04:00", false);
+    add("b", "Cough", "2024-11-03T01:10:00-05:00", false);
+    add("c", "Cough", "2024-11-03T01:20:00-04:00", false);
+    expect(catIDs("Cough")).toEqual(["c", "a", "b"]);
+  });
+
   it("puts a picked date before all others first, and its new day before later days", () => {
     add("a", "Cough", at(2024, 3, 5, 9));
     add("b", "Cough", at(2024, 3, 7, 9));
@@ -100,8 +132,11 @@ describe("removing and editing logs", () => {
     store = createStore(rootReducer);
     add("d", "Cough", at(2024, 3, 1, 9));
     for (const id of ["e", "f", "g"]) add(id, "Cough", at(2024, 3, 2, 9));
-    // Logged as made now, though dated earlier: appended after later logs.
-    add("h", "Cough", at(2024, 2, 1, 9), false);
+    add("h", "Cough", at(2024, 2, 1, 9));
+    // Taken in as imported, though dated earlier: listed after later logs.
+    const json = logEntitiesToJSON(entities());
+    json.categoryEvent.Cough.eventIDs = ["d", "e", "f", "g", "h"];
+    store.dispatch(importSuccess({ logEntities: json, categoryEntities: [] }));
     store.dispatch(removeLog(gone));
     expect(catIDs("Cough")).toEqual(left);
     store.dispatch(editLogCategoryDeferred(left[0], "Sneeze"));

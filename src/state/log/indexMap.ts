@@ -123,6 +123,35 @@ export function withoutIDs(map: IndexMap, ids: readonly string[]): IndexMap {
 const isLater = (a: number, b: number) => a > b;
 
 /**
+ * Whether a log dated `date` belongs at the end of `list`: it is not dated before the last listed
+ * log. A log made now usually is, and is appended without a search; after the clock was set back
+ * it is not, and goes to its place by date.
+ */
+export function comesLast(list: List<string>, date: string, events: EventsMap): boolean {
+  const last = list.last();
+  if (last === undefined) return true;
+  const listed = events.get(last);
+  return !listed || notLater(listed.date, date);
+}
+
+/** The length of a date text as the app writes it: "2018-11-26T08:02:17-05:00". */
+const DATE_TEXT_LENGTH = 25;
+
+/**
+ * Whether date text `a` is not later than `b`. Two texts of the app's form with the same offset
+ * compare as texts, which spares reading both on every log made now.
+ */
+export function notLater(a: string, b: string): boolean {
+  if (a.length === DATE_TEXT_LENGTH && b.length === DATE_TEXT_LENGTH) {
+    let sameOffset = true;
+    for (let i = 19; i < DATE_TEXT_LENGTH && sameOffset; i++)
+      sameOffset = a.charCodeAt(i) === b.charCodeAt(i);
+    if (sameOffset) return a <= b;
+  }
+  return Date.parse(a) <= Date.parse(b);
+}
+
+/**
  * Inserts `id` into a date-ordered list after every entry whose date is not later than `date`.
  * The dates of listed ids come from `events`; `id` itself counts as dated `date`.
  */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { configureStore } from "../configureStore";
 import { addLog } from "../log/actions";
+import { addCategory } from "../categories/actions";
 import { toggleShowTrendLine } from "../settings";
 import { rootReducer } from "../rootReducer";
 import { eventsToJSON, indexMapToJSON } from "../logEntitiesJSON";
@@ -43,6 +44,7 @@ const dateOf = (i: number) =>
 async function saved() {
   const storage = createMemoryStorage();
   const { store, persistor } = await start(storage);
+  store.dispatch(addCategory("Run (km)"));
   for (let i = 0; i < 40; i++) {
     const events = store.getState().log.entities.events;
     store.dispatch(addLog(`c${i}`, categories[i % 3], dateOf(i), i, "", events, true));
@@ -125,6 +127,19 @@ const damages: Damage[] = [
       s.entries.set(eventsBucketKey(bucketOf("c7")), JSON.stringify(bucket));
     },
     (state) => ({ log: without(state, (id) => id === "c7") }),
+  ],
+  [
+    "an amount in a bucket that is not a number",
+    (s) => {
+      const bucket = JSON.parse(s.entries.get(eventsBucketKey(bucketOf("c7"))) as string);
+      const part = bucket.parts.find((p: { ids: string[] }) => p.ids.includes("c7"));
+      part.amount[part.ids.indexOf("c7")] = null;
+      s.entries.set(eventsBucketKey(bucketOf("c7")), JSON.stringify(bucket));
+    },
+    (state) => {
+      const log = without(state, () => false);
+      return { log: { ...log, events: { ...log.events, c7: { ...log.events.c7, amount: 0 } } } };
+    },
   ],
   [
     "an index list naming a missing event",
@@ -214,6 +229,19 @@ describe.each(readings)("a saved state damaged in part, read %s", (_reading, thr
       expect(storage.entries.get(kept)).toBe(copy);
     },
   );
+
+  it("a log whose amount was too large for a number, saved as null, comes back counting 0, told", async () => {
+    const { storage } = await saved();
+    const first = await begin(storage);
+    const events = first.store.getState().log.entities.events;
+    first.store.dispatch(addLog("cbig", "Cough", dateOf(3), Number.POSITIVE_INFINITY, "", events, true));
+    await first.persistor.flushNow();
+    first.persistor.dispose();
+    const { store, persistor } = await begin(storage);
+    expect(store.getState().log.entities.events.get("cbig")).toMatchObject({ amount: 0, category: "Cough" });
+    expect(store.getState().log.entities.categoryEvent.get("Cough")!.eventIDs).toContain("cbig");
+    expect(persistor.getStatus()).toMatchObject({ restoredInPart: true, keptAside: expect.any(String) });
+  });
 
   it("a record whose migration fails is kept aside whole, and the app starts fresh", async () => {
     const { storage } = await saved();

@@ -74,4 +74,17 @@ describe("checking a restored log as a whole", () => {
     expect(checked.categoryEvent).toEqual([categoryEvent[0], ["Cough", ["ca", "cb"]]]);
     expect(checked.dateEvent).toEqual([dateEvent[0], dateEvent[1], ["2024-03-03", ["ce"]]]);
   });
+
+  it.each<[unknown, number]>([
+    [null, 0],
+    ["12.5", 12.5],
+    ["many", 0],
+    [undefined, 0],
+  ])("mends an amount of %j, which no reader can count, to %d", async (amount, mended) => {
+    const broken = { ...b, amount } as unknown as Event;
+    const checked = await checkLogEntities({ ...whole, events: events.set("cb", broken) });
+    expect(checked.events.get("cb")).toEqual({ ...b, amount: mended });
+    expect(checked.problems).toHaveLength(1);
+    expect(checked.categoryEvent).toBe(categoryEvent);
+  });
 });

@@ -1,9 +1,10 @@
 import type { EventsMap } from "../eventsMap";
 import { dayKey, dayKeyToMs } from "../dates";
-import { binarySearchRecursive } from "../helpers";
+import { binarySearchRecursive, parseLeadingNumber } from "../helpers";
 import { isArrayIndexKey } from "../log/indexMap";
 import type { Event } from "../types";
 import { noPause, type Pause } from "./pause";
+import { isAmount, isRecord } from "../guards";
 
 // A restored log must hold together before anything reads it: every listed id names an event,
 // and every event is listed once under its own category and once under its own day. A record
@@ -46,9 +47,6 @@ export interface CheckedLog extends LogLists {
   problems: string[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 // "2018-11-26T…": a date text of the form the app writes, which is read only when it is not.
 const looksLikeADate = (d: string) =>
   d.length >= 19 && d.charCodeAt(4) === 45 && d.charCodeAt(7) === 45 && d.charCodeAt(10) === 84;
@@ -62,6 +60,15 @@ function fits(id: string, e: unknown): e is Event {
     typeof e.date === "string" &&
     (looksLikeADate(e.date) || Number.isFinite(Date.parse(e.date)))
   );
+}
+
+/**
+ * An amount that is not a number, as far as it can be read: a text the number it spells, anything
+ * else (a number too large for one, written as null) 0.
+ */
+function amountOf(value: unknown): number {
+  const n = typeof value === "string" ? parseLeadingNumber(value) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
 }
 
 type IndexName = "categoryEvent" | "dateEvent";
@@ -172,14 +179,14 @@ function file(name: IndexName, entries: IndexEntries, key: string, ids: string[]
   entries.splice(pos, 0, [key, list]);
 }
 
+/** What was mended in one index map, in words a user can read. */
 function describe(name: IndexName, f: Faults): string[] {
   const where = name === "categoryEvent" ? "category" : "day";
   const out: string[] = [];
-  if (f.missing) out.push(`${name}: ${plural(f.missing, "id names", "ids name")} no saved log`);
-  if (f.twice) out.push(`${name}: ${plural(f.twice, "log is", "logs are")} listed twice`);
-  if (f.misfiled)
-    out.push(`${name}: ${plural(f.misfiled, "log is", "logs are")} filed under another ${where}`);
-  if (f.empty) out.push(`${name}: ${plural(f.empty, "list is", "lists are")} empty`);
+  if (f.missing) out.push(`${plural(f.missing, "entry", "entries")} of the ${where} lists named no log`);
+  if (f.twice) out.push(`${plural(f.twice, "log was", "logs were")} listed twice in the ${where} lists`);
+  if (f.misfiled) out.push(`${plural(f.misfiled, "log was", "logs were")} listed under another ${where}`);
+  if (f.empty) out.push(`${plural(f.empty, `${where} list was`, `${where} lists were`)} empty`);
   return out;
 }
 
@@ -197,16 +204,25 @@ export async function checkLogEntities(log: LogLists, pause: Pause = noPause): P
   const marks = new Uint8Array(all.length);
 
   const unfit: string[] = [];
+  const mended: number[] = [];
   for (let i = 0; i < all.length; i++) {
-    if (fits(ids[i], all[i])) continue;
-    unfit.push(ids[i]);
-    marks[i] = GONE;
+    if (!fits(ids[i], all[i])) {
+      unfit.push(ids[i]);
+      marks[i] = GONE;
+    } else if (!isAmount(all[i].amount)) mended.push(i);
   }
   await pause();
-  if (unfit.length) {
-    events = events.withMutations((d) => unfit.forEach((id) => d.delete(id)));
-    problems.push(`${plural(unfit.length, "log was", "logs were")} damaged and left out`);
+  if (unfit.length || mended.length) {
+    events = events.withMutations((d) => {
+      unfit.forEach((id) => d.delete(id));
+      for (const i of mended) d.set(ids[i], (all[i] = { ...all[i], amount: amountOf(all[i].amount) }));
+    });
   }
+  if (unfit.length) problems.push(`${plural(unfit.length, "log was", "logs were")} damaged and left out`);
+  if (mended.length)
+    problems.push(
+      `${plural(mended.length, "log", "logs")} had an amount that is not a number, now the number its text spells or 0`,
+    );
 
   const result = { events } as CheckedLog;
   for (const name of ["categoryEvent", "dateEvent"] as const) {
@@ -233,7 +249,8 @@ export async function checkLogEntities(log: LogLists, pause: Pause = noPause): P
       }
       // Those filed under another key were counted already; the rest were listed nowhere.
       const nowhere = filed - faults.misfiled;
-      if (nowhere > 0) problems.push(`${name}: ${plural(nowhere, "log was", "logs were")} listed nowhere`);
+      const where = name === "categoryEvent" ? "category" : "day";
+      if (nowhere > 0) problems.push(`${plural(nowhere, "log was", "logs were")} in no ${where} list`);
       await pause();
     }
     problems.push(...describe(name, faults));

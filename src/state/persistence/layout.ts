@@ -1,10 +1,12 @@
 import type { List } from "immutable";
 import { EventShard, EventsMap, LazyShard, SHARDS, hashID } from "../eventsMap";
 import { dayKeyToMs } from "../dates";
+import { daysInOrder, inDateOrder } from "./listOrder";
 import type { Event, SliceName } from "../types";
 import { LogDigest, PairSums, categoryNumber, type PairSumsState } from "./digest";
 import type { IndexEntries } from "./entitiesCheck";
 import { noPause, type Pause } from "./pause";
+import { isAmount, isRecord } from "../guards";
 
 // How the root record lies in the key-value store. Logically it is one record of slices; on the
 // device each slice is its own entry, and the three log maps are spread over fixed buckets by a
@@ -89,6 +91,11 @@ export interface RecordHeader {
 export interface LogEntry {
   rest: Record<string, unknown>;
   keys: Record<IndexName, string[]>;
+  /**
+   * The lists and the days were written in date order, by a writer that keeps them so. Entries
+   * written without it (by earlier versions) have their order checked once, at the next start.
+   */
+  inOrder?: true;
 }
 
 // ---- writing ------------------------------------------------------------------------------------
@@ -297,17 +304,22 @@ export function encodeRecord(
     const { entities, ...rest } = slice as { entities: Record<string, unknown> };
     const events = (entities.events ?? {}) as Record<string, Event>;
     const keys = {} as Record<IndexName, string[]>;
+    const live = EventsMap.from(events);
+    const dateOf = (id: string) => live.get(id)?.date;
+    let inOrder = true;
     for (const map of indexNames) {
       const json = (entities[map] ?? {}) as Record<string, { eventIDs: string[] }>;
       keys[map] = indexOrder?.[map] ?? Object.keys(json);
+      inOrder &&= keys[map].every((key) => inDateOrder(json[key].eventIDs, dateOf));
+      if (map === "dateEvent") inOrder &&= daysInOrder(keys[map]);
       const byBucket = range(BUCKETS).map(() => [] as [string, string[]][]);
       for (const key of keys[map]) byBucket[bucketOf(key)].push([key, json[key].eventIDs]);
       byBucket.forEach((lists, b) => {
         if (lists.length) puts.push([indexBucketKey(map, b), encodeIndexBucket(lists)]);
       });
     }
-    puts.push([sliceKey("log"), JSON.stringify({ rest, keys } satisfies LogEntry)]);
-    const live = EventsMap.from(events);
+    const entry: LogEntry = inOrder ? { rest, keys, inOrder } : { rest, keys };
+    puts.push([sliceKey("log"), JSON.stringify(entry)]);
     for (let b = 0; b < BUCKETS; b++)
       if (!bucketIsEmpty(live, b)) puts.push([eventsBucketKey(b), encodeEventsBucket(live, b)]);
   }
@@ -351,15 +363,17 @@ export interface DecodedLog {
   categoryEvent: ListEntries;
   dateEvent: ListEntries;
   holdsTogether: boolean;
+  /** The log entry vouches for the date order of the lists and the days (see `LogEntry`). */
+  inOrder: boolean;
 }
 
-/** Log maps read and checked elsewhere (apart from the page's thread) and found to hold together. */
-export type CheckedMaps = Omit<DecodedLog, "holdsTogether">;
+/**
+ * Log maps read and checked elsewhere (apart from the page's thread), found to hold together, in
+ * date order.
+ */
+export type CheckedMaps = Omit<DecodedLog, "holdsTogether" | "inOrder">;
 
 class Unreadable extends Error {}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** "__proto__" is a legal category name; plain assignment would set the prototype instead. */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
@@ -518,18 +532,20 @@ function readEventsBucket(
     for (let i = 0; i < n; i++) {
       const id = ids[i];
       const c = categories[category[i]];
-      const a = amount[i];
       if (
         typeof id !== "string" ||
         typeof c !== "string" ||
         typeof date[i] !== "string" ||
-        typeof a !== "number" ||
-        !Number.isFinite(a) ||
         typeof note[i] !== "string"
       ) {
         hashes[i] = -1;
         lazy = false;
         continue;
+      }
+      // A log whose amount is not a number is kept for the full check to mend.
+      if (!isAmount(amount[i])) {
+        lazy = false;
+        digest.unsure = true;
       }
       const h = (hashes[i] = hashID(id));
       if (shard < 0) shard = h % SHARDS;
@@ -588,20 +604,21 @@ export interface ListsRead {
 function readLogEntry(
   values: Map<string, unknown>,
   problems: string[],
-): { rest: Record<string, unknown>; order: Record<IndexName, string[]> | null } {
+): { rest: Record<string, unknown>; order: Record<IndexName, string[]> | null; inOrder: boolean } {
   const raw = values.get(sliceKey("log"));
+  const none = { rest: { ui: {} }, order: null, inOrder: false };
   if (raw === undefined) {
     problems.push("the log entry is missing");
-    return { rest: { ui: {} }, order: null };
+    return none;
   }
   const entry = tolerant(problems, () => {
     const e = parseRecord(sliceKey("log"), raw);
     const keys = e.keys;
     if (!isRecord(e.rest) || !isRecord(keys) || !indexNames.every((m) => isTextList(keys[m])))
       throw new Unreadable(`${sliceKey("log")} has not the shape of the log entry`);
-    return { rest: e.rest, order: keys as Record<IndexName, string[]> };
+    return { rest: e.rest, order: keys as Record<IndexName, string[]>, inOrder: e.inOrder === true };
   });
-  return entry ?? { rest: { ui: {} }, order: null };
+  return entry ?? none;
 }
 
 const valuesOf = (read: readonly unknown[]) => {
@@ -651,7 +668,7 @@ async function readMaps(
   problems: string[],
   pause: Pause,
   from: DecodeFrom,
-): Promise<DecodedLog> {
+): Promise<Omit<DecodedLog, "inOrder">> {
   const shards: Shards = new Array(SHARDS).fill(undefined);
   const digest = new LogDigest();
   let count = 0;
@@ -697,7 +714,7 @@ async function readLog(
   from: DecodeFrom,
 ): Promise<{ plain: Record<string, unknown>; live: DecodedLog }> {
   const before = problems.length;
-  const { rest, order } = readLogEntry(values, problems);
+  const { rest, order, inOrder } = readLogEntry(values, problems);
   const maps = from.checked
     ? { ...from.checked, holdsTogether: true }
     : await readMaps(values, order, problems, pause, from);
@@ -718,7 +735,10 @@ async function readLog(
   lazyField(entities, "categoryEvent", json(categoryEvent));
   lazyField(entities, "dateEvent", json(dateEvent));
   const holdsTogether = problems.length === before && maps.holdsTogether;
-  return { plain: { entities, ...rest }, live: { events, categoryEvent, dateEvent, holdsTogether } };
+  return {
+    plain: { entities, ...rest },
+    live: { events, categoryEvent, dateEvent, holdsTogether, inOrder: inOrder || !!from.checked },
+  };
 }
 
 /** Where the log's maps come from, where not all from their buckets. */

@@ -228,7 +228,8 @@ export async function prepareRead(
   });
   if (decoded.kind !== "ok" || decoded.problems.length || decoded.version !== CURRENT_VERSION) return raw;
   const log = decoded.log;
-  if (!log) return raw;
+  // Lists not vouched for as in date order are put in order by the page, once.
+  if (!log || !log.inOrder) return raw;
   // The digest cannot vouch for a log with events logged in another time zone (their date text
   // begins with another day than the one they are listed under): the full check does.
   if (!log.holdsTogether) {

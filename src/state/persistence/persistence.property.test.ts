@@ -92,6 +92,9 @@ const base = new Date(2024, 2, 1);
 const dateOf = ({ day, second }: { day: number; second: number }) =>
   toEventDate(new Date(base.getFullYear(), base.getMonth(), base.getDate() + day, 0, 0, second));
 
+const listed = (store: Store, name: string) =>
+  store.getState().categories.categories.some((c) => c.name === name);
+
 function apply(store: Store, s: Step) {
   const state = store.getState();
   const events = state.log.entities.events;
@@ -99,6 +102,10 @@ function apply(store: Store, s: Step) {
   const chosen = (n: number) => (ids.length ? ids[n % ids.length] : null);
   switch (s.kind) {
     case "add": {
+      // A log goes into a listed category, as the Add Log screen picks it: a restore brings back
+      // a category its logs name, so a log of one the list lacks is not a state the app keeps.
+      if (!listed(store, s.category)) store.dispatch(addCategory(s.category));
+      if (!listed(store, s.category)) return;
       const id = `c${Math.random().toString(36).slice(2)}${ids.length}`;
       store.dispatch(addLog(id, s.category, dateOf(s.when), s.amount / 4, s.note, events, s.requireSort));
       return;
@@ -112,7 +119,8 @@ function apply(store: Store, s: Step) {
       if (id === null) return;
       if (s.kind === "remove") store.dispatch(removeLog(id));
       if (s.kind === "editDate") store.dispatch(editLogDate(id, dateOf(s.when), events, s.requireSort));
-      if (s.kind === "editCategory") store.dispatch(editLogCategory(id, s.category, events));
+      if (s.kind === "editCategory" && listed(store, s.category))
+        store.dispatch(editLogCategory(id, s.category, events));
       if (s.kind === "editAmount") store.dispatch(editLogAmount(id, s.text));
       if (s.kind === "editNote") store.dispatch(editLogNote(id, s.note));
       return;

@@ -14,6 +14,7 @@ import type {
   TokenState,
 } from "../types";
 import { checkLogEntities, type IndexEntries, type LogLists } from "./entitiesCheck";
+import { putInDateOrder } from "./listOrder";
 import {
   BUCKETS,
   CURRENT_VERSION,
@@ -53,6 +54,7 @@ import {
   type SecureStorage,
   type WriteGuard,
 } from "./storage";
+import { isRecord } from "../guards";
 
 export interface PersistStatus {
   /** Both saved records have been read and applied; the app may show. */
@@ -111,6 +113,8 @@ export interface PersistorOptions {
    * build-out, once begun, goes on this way, ahead of other work left for idle moments.
    */
   nextTask?: (run: () => void) => void;
+  /** True while a touch or a key waits: a piece of the build-out then ends at once. */
+  inputPending?: () => boolean;
   /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
   firstStart?: () => Promise<Partial<RootState>>;
 }
@@ -118,14 +122,19 @@ export interface PersistorOptions {
 /** How long a piece of the restore runs before it gives way to the page. */
 const RESTORE_SLICE_MS = 25;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 function parseToken(raw: string | null): TokenState | undefined {
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
-    if (isRecord(value) && typeof value.accessToken === "string") return value as unknown as TokenState;
+    if (isRecord(value) && typeof value.accessToken === "string") {
+      const { deviceProofs, ...token } = value;
+      // A proof that does not read is dropped alone: the next sign-in to its account brings another.
+      const proofs = isRecord(deviceProofs)
+        ? Object.entries(deviceProofs).filter((e): e is [string, string] => typeof e[1] === "string")
+        : [];
+      const kept = proofs.length ? { ...token, deviceProofs: Object.fromEntries(proofs) } : token;
+      return kept as unknown as TokenState;
+    }
   } catch {
     // A damaged token record reads as no token: the user signs in again.
   }
@@ -149,6 +158,16 @@ function listsFromJSON(log: unknown): LogLists | null {
     categoryEvent: entries(categoryEvent),
     dateEvent: entries(dateEvent),
   };
+}
+
+/** The log slice's own entry: its fields but the maps, their key order, and that it is in order. */
+function logEntryText(log: LogState): string {
+  const { entities, ...rest } = log;
+  const keys = {
+    categoryEvent: [...entities.categoryEvent.keys()],
+    dateEvent: [...entities.dateEvent.keys()],
+  };
+  return JSON.stringify({ rest, keys, inOrder: true } satisfies LogEntry);
 }
 
 function sameKeyOrder(a: IndexMap, b: IndexMap): boolean {
@@ -263,6 +282,8 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   // the next write puts the whole record down.
   let wholeRecord = true;
   let pendingQuarantine: [string, string] | null = null;
+  // The log entry as stored does not say what this run knows of the log (that it is in order).
+  let logEntryStale = false;
   let markSet = false;
 
   // Whether the state changed since the restore (or before it): a store that holds nothing is
@@ -337,25 +358,32 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
 
   /** Builds the live log from what was read, checked and mended as a whole. */
   async function liveLog(read: DecodedLog | LogLists, problems: string[]): Promise<LogEntities> {
-    // The digest vouched for the log as read: the full check would find nothing.
-    if ("holdsTogether" in read && read.holdsTogether)
+    const vouched = "holdsTogether" in read && read.holdsTogether;
+    // The digest vouched for the log as read, and its entry for its order: a check would find nothing.
+    if (vouched && read.inOrder)
       return {
         events: read.events,
         categoryEvent: await liveIndex(read.categoryEvent, pause),
         dateEvent: await liveIndex(read.dateEvent, pause),
       };
-    // A log that does not hold together is placed anew, every event by its id.
-    const lists: LogLists = {
+    let lists: LogLists = {
       events: EventsMap.from(read.events),
       categoryEvent: read.categoryEvent.map(([key, ids]) => [key, idsOf(ids)]),
       dateEvent: read.dateEvent.map(([key, ids]) => [key, idsOf(ids)]),
     };
-    const checked = await checkLogEntities(lists, pause);
-    problems.push(...checked.problems);
+    // A log that does not hold together is placed anew, every event by its id.
+    if (!vouched) {
+      const checked = await checkLogEntities(lists, pause);
+      problems.push(...checked.problems);
+      lists = checked;
+    }
+    const ordered = await putInDateOrder(lists, problems, pause);
+    // The order is now vouched for: the next write says so.
+    logEntryStale = true;
     return {
-      events: checked.events,
-      categoryEvent: await liveIndex(checked.categoryEvent, pause),
-      dateEvent: await liveIndex(checked.dateEvent, pause),
+      events: lists.events,
+      categoryEvent: await liveIndex(ordered.categoryEvent, pause),
+      dateEvent: await liveIndex(ordered.dateEvent, pause),
     };
   }
 
@@ -427,7 +455,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     try {
       const migrated = migrate(decoded.record, decoded.version);
       const lists = migrated.log === decoded.record.log ? decoded.log : listsFromJSON(migrated.log);
-      slices = slicesFromRecord(migrated, lists && (await liveLog(lists, problems)));
+      slices = slicesFromRecord(migrated, lists && (await liveLog(lists, problems)), problems);
     } catch (e) {
       keepAside(await asRead(), `the record could not be migrated: ${String(e)}`);
       setStatus({ keptAside: pendingQuarantine![0] });
@@ -442,7 +470,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     // An older layout is rewritten whole in the current one before anything is added to it.
     wholeRecord = storedVersion === undefined || storedVersion < CURRENT_VERSION;
     if (!wholeRecord) saved = { ...slices };
-    return { slices, rewriteNow: wholeRecord };
+    return { slices, rewriteNow: wholeRecord || logEntryStale };
   }
 
   function inMemory() {
@@ -497,7 +525,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     const step = () => {
       if (stopped) return;
       const until = performance.now() + IDLE_SLICE_MS;
-      while (performance.now() < until) {
+      while (performance.now() < until && !options.inputPending?.()) {
         if (events && shard < SHARDS) events.buildShard(shard++);
         else if (list < lists.length) void lists[list++].eventIDs;
         else return;
@@ -523,7 +551,10 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     puts: [string, string][],
     deletes: string[],
   ) {
-    if (cur === old) return;
+    if (cur === old) {
+      if (logEntryStale) puts.push([sliceKey("log"), logEntryText(cur)]);
+      return;
+    }
     const events = cur.entities.events;
     const before = old?.entities.events;
     // A bucket holds whole shards, and a shard that changed is a new object: comparing the
@@ -574,14 +605,8 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
         else deletes.push(indexBucketKey(map, b));
       }
     }
-    if (keysChanged || (old && logRestChanged(cur, old))) {
-      const { entities: _entities, ...rest } = cur;
-      const keys = {
-        categoryEvent: [...cur.entities.categoryEvent.keys()],
-        dateEvent: [...cur.entities.dateEvent.keys()],
-      };
-      puts.push([sliceKey("log"), JSON.stringify({ rest, keys } satisfies LogEntry)]);
-    }
+    if (keysChanged || logEntryStale || (old && logRestChanged(cur, old)))
+      puts.push([sliceKey("log"), logEntryText(cur)]);
   }
 
   function planRoot(state: RootState): Plan | null {
@@ -625,6 +650,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
       },
       commit() {
         for (const name of savedSliceNames) saved[name] = state[name];
+        logEntryStale = false;
         storedVersion = CURRENT_VERSION;
         wholeRecord = false;
         if (quarantine === pendingQuarantine) pendingQuarantine = null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { configureStore } from "../configureStore";
 import { addLog, removeLog } from "../log/actions";
+import { addCategory } from "../categories/actions";
 import type { Store } from "../store";
 import { createMemorySecureStorage, createMemoryStorage, type MemoryStorage } from "./memoryStorage";
 
@@ -38,6 +39,7 @@ describe("removed logs after a restart", () => {
     log(store, "b", "Cough", 1);
     log(store, "c", "Cough", 2);
     log(store, "d", "Sneeze", 2);
+    store.dispatch(addCategory('Run "km", fast'));
     log(store, "e", 'Run "km", fast', 3);
     await persistor.flushNow();
     for (const ids of writes) {

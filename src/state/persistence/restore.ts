@@ -1,7 +1,26 @@
 import { List, OrderedMap } from "immutable";
-import type { Action, EventIDList, IndexMap, LogEntities, Reducer, RootState } from "../types";
-import { idsOf, savedSliceNames, type ListEntries, type ListSource, type SavedRecord } from "./layout";
+import { broughtBack, withLoggedCategories } from "../categories/listCheck";
+import { initialCategoriesState } from "../categories/reducer";
+import type {
+  Action,
+  CategoriesState,
+  EventIDList,
+  IndexMap,
+  LogEntities,
+  Reducer,
+  RootState,
+} from "../types";
+import {
+  idsOf,
+  savedSliceNames,
+  type ListEntries,
+  type ListSource,
+  type SavedRecord,
+  type SavedSliceName,
+} from "./layout";
+import { fitSlice, hasShape } from "./sliceShapes";
 import { noPause, type Pause } from "./pause";
+import { isRecord } from "../guards";
 
 // Applying a restored record to the state. It goes through the store as one internal action that
 // the persistence wrapper answers, so subscribers redraw once and no slice reducer sees it.
@@ -12,9 +31,6 @@ export interface RestorePayload {
   /** Saved slices, each replacing the current slice whole. */
   slices: Partial<RootState>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
  * A restored list: its List is built the first time it is read. Most lists are not read at
@@ -42,16 +58,22 @@ export async function liveIndex(entries: ListEntries, pause: Pause = noPause): P
 }
 
 /**
- * The logical record as live slices; anything not shaped as a slice is left out. The log's three
- * maps are given live in `entities` (checked, in their stored key order); its other fields come
- * from the record.
+ * The logical record as live slices, each mended to the shape the app holds (what was mended is
+ * named in `problems`). The log's three maps are given live in `entities` (checked, in their
+ * stored key order); its other fields come from the record. Every category the logs name is in
+ * the category list.
  */
-export function slicesFromRecord(record: SavedRecord, entities: LogEntities | null): Partial<RootState> {
-  const slices: Record<string, unknown> = {};
+export function slicesFromRecord(
+  record: SavedRecord,
+  entities: LogEntities | null,
+  problems: string[],
+): Partial<RootState> {
+  const slices: Partial<Record<SavedSliceName, unknown>> = {};
   for (const name of savedSliceNames) {
     const value = record[name];
-    if (!isRecord(value)) continue;
-    if (name === "log") {
+    if (value === undefined) continue;
+    if (hasShape(name)) slices[name] = fitSlice(name, value, problems);
+    else if (name === "log" && isRecord(value)) {
       const saved = value.entities;
       if (!isRecord(saved) || !entities) continue;
       // Read field by field: touching `events` of a record fresh from the store would build
@@ -61,9 +83,25 @@ export function slicesFromRecord(record: SavedRecord, entities: LogEntities | nu
         if (key !== "events" && key !== "categoryEvent" && key !== "dateEvent") others[key] = saved[key];
       // keeps the field where the record has it
       slices.log = { ...value, entities: { ...entities, ...others } };
-    } else slices[name] = value;
+    }
+  }
+  if (entities) {
+    const saved = (slices.categories as CategoriesState | undefined) ?? initialCategoriesState();
+    const { categories, added } = withLoggedCategories(saved.categories, entities.categoryEvent.keys());
+    if (added.length) {
+      // With the categories went the active one: the newest log's category stands in for it.
+      const active = saved.activeCategory ? undefined : newestCategory(entities);
+      slices.categories = { ...saved, categories, ...(active !== undefined && { activeCategory: active }) };
+      problems.push(broughtBack(added));
+    }
   }
   return slices as Partial<RootState>;
+}
+
+/** The category of the newest log: the last of the last day. */
+function newestCategory({ events, dateEvent }: LogEntities): string | undefined {
+  const id = dateEvent.last()?.eventIDs.last();
+  return id === undefined ? undefined : events.get(id)?.category;
 }
 
 function applyRestore(state: RootState, { slices }: RestorePayload): RootState {

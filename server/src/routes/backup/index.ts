@@ -1,39 +1,50 @@
-import type { FastifyInstance } from "fastify";
-import type { Config } from "../../config";
-import { pushSchema, storeProblem, type PushBody } from "../../schemas/backup";
+import type { Readable } from "node:stream";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
+import type { Config, RateLimits } from "../../config";
+import { ServiceBusy } from "../../services/hashQueue";
+import { queueBody, type QueuedBody } from "../../services/queuedBody";
 import { refuse } from "../refuse";
 
 /** A whole log of 100,000 events is about 12 MB of JSON; backups get room for that. */
 export const backupBodyLimit = 20 * 1024 * 1024;
 
+export const tooManyBackups = "Too many backups in a short time. Please wait a few minutes and try again.";
+
 export function backupRoutes(app: FastifyInstance, config: Config): void {
-  app.post<{ Body: PushBody }>(
-    "/api/v1/backup/push",
-    { schema: pushSchema, bodyLimit: backupBodyLimit, onRequest: app.requireUser },
-    async (request, reply) => {
-      const problem = storeProblem(request.body.store);
-      if (problem) return refuse(reply, 400, `The backup is not a valid Tickwell log: ${problem}.`);
-      const json = JSON.stringify(request.body.store);
-      const now = config.clock.now();
-      const row = {
-        user_id: request.user!.id,
-        store_json: json,
-        byte_size: Buffer.byteLength(json),
-        updated_at: now,
-      };
-      // Only the latest copy is kept; the upsert is one statement in one transaction.
-      await app.db.transaction().execute((trx) =>
-        trx
-          .insertInto("backups")
-          .values(row)
-          .onConflict((oc) =>
-            oc.column("user_id").doUpdateSet({ store_json: json, byte_size: row.byte_size, updated_at: now }),
-          )
-          .execute(),
-      );
-      return reply.code(201).send({ message: "Backup saved.", savedAt: new Date(now).toISOString() });
-    },
-  );
+  // Before a byte of the body is read: a full line of backups, or an account backing up far more
+  // often than the app does, is answered at once.
+  const pushAllowed: onRequestHookHandler = async (request, reply) => {
+    if (!app.backups.hasRoom()) throw new ServiceBusy();
+    const account = request.user!.id;
+    const checks: [keyof RateLimits, string][] = [
+      ["backupPerAccount", account],
+      ["backupPerAccountHourly", account],
+    ];
+    if (!(await app.limiter.allow(reply, checks, tooManyBackups))) return reply;
+  };
+
+  void app.register(async (scope) => {
+    // The body goes to a worker as it arrives: reading and checking 20 MiB of JSON here would
+    // hold up every other request for a second.
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", (request: FastifyRequest, payload: Readable) =>
+      queueBody(payload, backupBodyLimit, Number(request.headers["content-length"])),
+    );
+    scope.post(
+      "/api/v1/backup/push",
+      { bodyLimit: backupBodyLimit, onRequest: [app.requireUser, pushAllowed] },
+      async (request, reply) => {
+        const now = config.clock.now();
+        const body = (request.body as QueuedBody | undefined) ?? null;
+        // Nothing moves on the connection while the backup waits for a worker and is read; the
+        // idle time-out would end it. The whole request's time-out bounds the wait instead.
+        request.raw.setTimeout(config.timeouts.requestMs);
+        const outcome = await app.backups.save(request.user!.id, body, now);
+        if (!outcome.saved) return refuse(reply, outcome.status, outcome.message);
+        return reply.code(201).send({ message: "Backup saved.", savedAt: new Date(now).toISOString() });
+      },
+    );
+  });
 
   app.get("/api/v1/backup/pull", { onRequest: app.requireUser }, async (request, reply) => {
     const row = await app.db

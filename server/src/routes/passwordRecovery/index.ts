@@ -9,10 +9,12 @@ import {
   type GetVCodeBody,
   type VerifyVCodeBody,
 } from "../../schemas/passwordRecovery";
-import { emailKey, findUserByEmail, userData } from "../../services/accounts";
+import { emailKey, findUserByEmail, raiseProgress, userData } from "../../services/accounts";
 import { codeMatches, createResetCode } from "../../services/resetCodes";
+import { issueDeviceProof } from "../../services/deviceProofs";
 import { newAccessToken, sha256Hex } from "../../services/secrets";
 import { tooManyAttempts } from "../../plugins/rateLimits";
+import { noStore } from "../noStore";
 import { fieldMessage, refuse } from "../refuse";
 import { clientNetwork } from "../../services/clientNetwork";
 
@@ -73,9 +75,9 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
 
   app.post<{ Body: ChangePasswordBody }>(
     "/api/v1/passwordRecovery/changePassword",
-    { schema: changePasswordSchema },
+    { schema: changePasswordSchema, onRequest: noStore },
     async (request, reply) => {
-      const { email, vCode, password } = request.body;
+      const { email, vCode, password, level, logPoints } = request.body;
       const problem = checkNewPwd(password);
       if (problem) return refuse(reply, 400, fieldMessage("Password", problem));
       if (!(await app.limiter.allow(reply, [["codeCheckPerIp", clientNetwork(request.ip)]]))) return reply;
@@ -103,7 +105,11 @@ export function passwordRecoveryRoutes(app: FastifyInstance, config: Config): vo
         return true;
       });
       if (!changed) return refuse(reply, 400, badCode);
-      return { token, userData: userData(user) };
+      return {
+        token,
+        userData: userData(await raiseProgress(app.db, user, { level, logPoints })),
+        deviceProof: issueDeviceProof(app.serviceKey, user.id),
+      };
     },
   );
 }

@@ -36,7 +36,10 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
     comStats === null ? null : app.community.contribute(contributor, comStats);
 
   // Apps sync about once an hour; a contributor sending far more often is making up reports.
-  const syncs = new MemoryLimit(config.rateLimits.syncPerContributor, config.clock);
+  // Members and guests are counted apart, so a crowd of guests cannot crowd out members.
+  const limit = config.rateLimits.syncPerContributor;
+  const memberSyncs = new MemoryLimit(limit, config.clock, config.maxTrackedCallers);
+  const guestSyncs = new MemoryLimit(limit, config.clock, config.maxTrackedCallers);
 
   app.post<{ Body: MemberSyncBody }>(
     "/api/v1/sync/member",
@@ -44,7 +47,7 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
     async (request, reply) => {
       const user = request.user!;
       const contributor = `m:${user.id}`;
-      if (!syncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
+      if (!memberSyncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
       await raiseProgress(app.db, user, request.body);
       return answer(await averages(contributor, request.body.comStats));
     },
@@ -57,7 +60,7 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
       // One device is one contributor: guests are told apart by a keyed hash of their network,
       // which cannot be turned back into the address without the key.
       const contributor = `g:${keyedHash(app.serviceKey, clientNetwork(request.ip))}`;
-      if (!syncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
+      if (!guestSyncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
       return answer(await averages(contributor, request.body.comStats));
     },
   );

@@ -20,8 +20,10 @@ import {
   usernameTaken,
 } from "../../services/accounts";
 import { tooManyAttempts } from "../../plugins/rateLimits";
+import { noStore } from "../noStore";
 import { fieldMessage, refuse } from "../refuse";
 import { clientNetwork } from "../../services/clientNetwork";
+import { issueDeviceProof, provenDevice } from "../../services/deviceProofs";
 import { keyedHash } from "../../services/secrets";
 
 export const emailInUse = "An account with this email address already exists.";
@@ -31,7 +33,7 @@ export const wrongLogin = "Incorrect email or password.";
 export function usersRoutes(app: FastifyInstance, config: Config): void {
   app.post<{ Body: RegisterBody }>(
     "/api/v1/users/register",
-    { schema: registerSchema },
+    { schema: registerSchema, onRequest: noStore },
     async (request, reply) => {
       if (!(await app.limiter.allow(reply, [["registerPerIp", clientNetwork(request.ip)]]))) return reply;
       const { email, password } = request.body;
@@ -66,30 +68,38 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
         return refuse(reply, 409, (await findUserByEmail(app.db, email)) ? emailInUse : usernameInUse);
       }
       const token = await issueAccessToken(app.db, user.id, now, config.maxSessionsPerAccount);
-      return reply.code(201).send({ token, userData: userData(user) });
+      return reply
+        .code(201)
+        .send({ token, userData: userData(user), deviceProof: issueDeviceProof(app.serviceKey, user.id) });
     },
   );
 
-  app.post<{ Body: LoginBody }>("/api/v1/users/login", { schema: loginSchema }, async (request, reply) => {
-    const { email, password, level, logPoints } = request.body;
-    const network = clientNetwork(request.ip);
-    const ticket = app.passwords.ticket(keyedHash(app.serviceKey, network));
-    const attempt = await app.limiter.attempt("login", emailKey(email), network);
-    if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
-    const found = await findUserByEmail(app.db, email);
-    // An unknown address costs a full password check too, so timing tells nothing either.
-    const ok = await app.passwords.verify(password, found?.password_hash, ticket).catch(async (err) => {
-      // Turned away unchecked (the service is busy): not a failure.
+  app.post<{ Body: LoginBody }>(
+    "/api/v1/users/login",
+    { schema: loginSchema, onRequest: noStore },
+    async (request, reply) => {
+      const { email, password, level, logPoints, deviceProof } = request.body;
+      const network = clientNetwork(request.ip);
+      const ticket = app.passwords.ticket(keyedHash(app.serviceKey, network), deviceProof !== undefined);
+      const found = await findUserByEmail(app.db, email);
+      const device = found ? provenDevice(app.serviceKey, deviceProof, found.id) : null;
+      const placed = app.passwords.forDevice(ticket, device === null ? null : found!.id);
+      const attempt = await app.limiter.attempt("login", emailKey(email), network, device ?? undefined);
+      if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
+      // An unknown address costs a full password check too, so timing tells nothing either.
+      const ok = await app.passwords.verify(password, found?.password_hash, placed).catch(async (err) => {
+        // Turned away unchecked (the service is busy): not a failure.
+        await attempt.release();
+        throw err;
+      });
+      if (!found || !ok) return refuse(reply, 401, wrongLogin);
+      // Only failures count against the limits.
       await attempt.release();
-      throw err;
-    });
-    if (!found || !ok) return refuse(reply, 401, wrongLogin);
-    // Only failures count against the limits.
-    await attempt.release();
-    const user = await raiseProgress(app.db, found, { level, logPoints });
-    const token = await issueAccessToken(app.db, user.id, config.clock.now(), config.maxSessionsPerAccount);
-    return { token, userData: userData(user) };
-  });
+      const user = await raiseProgress(app.db, found, { level, logPoints });
+      const token = await issueAccessToken(app.db, user.id, config.clock.now(), config.maxSessionsPerAccount);
+      return { token, userData: userData(user), deviceProof: issueDeviceProof(app.serviceKey, user.id) };
+    },
+  );
 
   app.post<{ Body: SetUsernameBody }>(
     "/api/v1/users/setUsername",
