@@ -78,6 +78,9 @@ describe("a second tab taking over from one that does not answer", () => {
     await expect
       .poll(() => a.evaluate(() => (window as any).tickwell.store.getState().log.entities.events.size))
       .toBe(2);
+    // A tab paused with a write open would hold the database against the second tab, which a
+    // frozen tab's system never lets happen: the first two logs are written before the freeze.
+    await flush(a);
     // Two more logs, and the tab freezes before it can draw or save them, until the second tab
     // has taken over and written: a paused debugger stops it as the system stops a frozen tab.
     const debug = await s.context.newCDPSession(a);

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createStore, type Store } from "../state/store";
 import { rootReducer } from "../state/rootReducer";
 import { setNow } from "../state/clock";
@@ -19,6 +19,9 @@ afterAll(() => service.close());
 afterEach(() => setNow(null));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+// A backup's decision is made as the check runs; its answer comes when the service has stored it.
+const backupDone = (store: Store) =>
+  vi.waitFor(() => expect(store.getState().backup.backingUp).toBe(false), { timeout: 30_000, interval: 50 });
 let n = 0;
 
 async function member(stayLoggedIn = true): Promise<Store> {
@@ -36,7 +39,8 @@ describe("the automatic backup", () => {
     for (let i = 0; i < changes; i++) store.dispatch(addCategory(`C${i}`));
     const timer = onAppOpen(store, null);
     clearInterval(timer);
-    await settle();
+    expect(store.getState().backup.backingUp).toBe(started);
+    await backupDone(store);
     expect(store.getState().backup.backupSucceeded).toBe(started);
     expect(store.getState().backup.dirtyActions).toBe(started ? 0 : changes);
   });
@@ -46,11 +50,11 @@ describe("the automatic backup", () => {
     for (let i = 0; i < 10; i++) store.dispatch(addCategory(`C${i}`));
     store.dispatch({ type: "TOGGLE_AUTO_BACKUP", payload: { doBackup: false } });
     onAppClose(store, undefined, null);
-    await settle();
+    expect(store.getState().backup.backingUp).toBe(false);
     expect(store.getState().backup.dirtyActions).toBe(10);
     store.dispatch({ type: "TOGGLE_AUTO_BACKUP", payload: { doBackup: true } });
     onAppClose(store, undefined, null);
-    await settle();
+    await backupDone(store);
     expect(store.getState().backup.dirtyActions).toBe(0);
   });
 });
@@ -120,6 +124,7 @@ describe("the sync check", () => {
         syncCheck(store);
         if (t % 600_000 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
       }
+      await vi.waitFor(() => expect(requests).toBeGreaterThanOrEqual(2), { timeout: 30_000, interval: 50 });
       await settle();
       expect(requests).toBe(2);
     } finally {
