@@ -24,7 +24,7 @@ export interface RateLimits {
   /** Reset-code requests for one account from anywhere; past it, only networks that have not yet asked for it may ask. */
   codeRequestPerEmail: Limit;
   codeCheckPerIp: Limit;
-  /** Syncs per contributor (a guest's network, a member's account); counted in each process's memory. */
+  /** Syncs per contributor (a guest's network, a member's account); shared on PostgreSQL, in memory on SQLite. */
   syncPerContributor: Limit;
   /** Backups pushed by one account, over a minute and over an hour. */
   backupPerAccount: Limit;

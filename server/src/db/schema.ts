@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 // Row types of every table, as Kysely sees them. Times are epoch milliseconds unless named *_iso.
 
 export interface UsersTable {
@@ -42,6 +44,8 @@ export interface RateLimitsTable {
   key: string;
   window_start: number;
   hits: number;
+  /** Hits in the window just before `window_start`, for counts that look back over two windows. */
+  previous_hits: Generated<number>;
 }
 
 export interface ContributionsTable {

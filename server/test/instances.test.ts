@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Config, RateLimits } from "../src/config";
+import { Lane } from "../src/services/hashQueue";
+import { keyedHash } from "../src/services/secrets";
+import { sampleStore } from "./fixtures/store";
+import {
+  generousLimits,
+  password,
+  pgAdminUrl,
+  postgresBackend,
+  register,
+  startService,
+  type TestService,
+} from "./helper";
+
+const minute = 60_000;
+const from = (ip: string) => ({ "x-forwarded-for": ip });
+const comStats = [
+  {
+    category: "Sneeze",
+    avgPerDayNominal: 2,
+    avgPerDay: 1.5,
+    mode: 1,
+    avgHoursBetweenLogs: 7,
+    isFirstSubmission: false,
+  },
+];
+
+// Several processes of the service in front of one PostgreSQL database, as behind a load
+// balancer: each instance here is a whole service of its own, sharing only the database (and a
+// clock, so windows can be passed).
+const suite = pgAdminUrl ? describe : describe.skip;
+suite(
+  `several instances on one PostgreSQL${pgAdminUrl ? "" : " — SKIPPED: TICKWELL_TEST_PG_URL unset"}`,
+  () => {
+    const open: TestService[] = [];
+    afterEach(async () => {
+      // The first opened the database; it drops it, after the others have let go.
+      const [first, ...rest] = open.splice(0);
+      await Promise.all(rest.map((s) => s.close()));
+      await first?.close();
+    });
+
+    async function instances(n: number, limits: Partial<RateLimits>, more: Partial<Config> = {}) {
+      const config = { rateLimits: { ...generousLimits, ...limits }, trustProxy: true, ...more };
+      const first = await startService(postgresBackend, config);
+      open.push(first);
+      for (let i = 1; i < n; i++) {
+        open.push(
+          await startService(postgresBackend, {
+            ...config,
+            databaseUrl: first.config.databaseUrl,
+            clock: first.clock,
+          }),
+        );
+      }
+      return open.slice(0, n);
+    }
+
+    /** Sends one request per instance in turn, `count` in all, and gives their statuses in order. */
+    async function inTurn(
+      all: TestService[],
+      count: number,
+      send: (svc: TestService, i: number) => Promise<{ status: number }>,
+    ) {
+      const out: number[] = [];
+      for (let i = 0; i < count; i++) out.push((await send(all[i % all.length], i)).status);
+      return out;
+    }
+
+    it("give a guest and a member no more syncs than one instance would, also sent all at once", async () => {
+      const all = await instances(3, { syncPerContributor: { max: 5, windowMs: 15 * minute } });
+      const member = await register(all[0]);
+      const cases = [
+        [
+          "guest",
+          (svc: TestService) =>
+            svc.request("/api/v1/sync/guest", { body: { comStats }, headers: from("203.0.113.7") }),
+        ],
+        [
+          "member",
+          (svc: TestService) =>
+            svc.request("/api/v1/sync/member", { token: member.token, body: { comStats } }),
+        ],
+      ] as const;
+      for (const [who, sync] of cases) {
+        const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => sync(all[i % 3])));
+        const statuses = answers.map((a) => a.status).sort();
+        expect({
+          who,
+          ok: statuses.filter((s) => s === 200).length,
+          refused: statuses.filter((s) => s === 429).length,
+        }).toEqual({ who, ok: 5, refused: 25 });
+        // Another caller is counted apart, and the next window starts from nothing everywhere.
+        expect(
+          (await all[1].request("/api/v1/sync/guest", { body: { comStats }, headers: from("198.51.100.9") }))
+            .status,
+        ).toBe(200);
+      }
+      all[0].clock.advance(15 * minute);
+      expect(await inTurn(all, 6, (svc) => cases[0][1](svc))).toEqual([200, 200, 200, 200, 200, 429]);
+      expect(await inTurn(all, 6, (svc) => cases[1][1](svc))).toEqual([200, 200, 200, 200, 200, 429]);
+    });
+
+    it("count reset-code requests, registrations, backup pushes and a device's wrong passwords once for all", async () => {
+      const all = await instances(3, {
+        codeRequestPerEmailAndIp: { max: 2, windowMs: 60 * minute },
+        registerPerIp: { max: 3, windowMs: 60 * minute },
+        backupPerAccount: { max: 2, windowMs: minute },
+        loginPerDevice: { max: 3, windowMs: 15 * minute },
+        loginPerEmailAndIp: { max: 1, windowMs: 15 * minute },
+      });
+      const owner = await register(all[0], {}, from("192.0.2.1"));
+      const login = (svc: TestService, deviceProof: string, pwd: string) =>
+        svc.request("/api/v1/users/login", {
+          body: { email: owner.email, password: pwd, deviceProof },
+          headers: from("203.0.113.66"),
+        });
+      const cases: [string, (svc: TestService, i: number) => Promise<{ status: number }>, number[]][] = [
+        [
+          "reset-code requests",
+          (svc) =>
+            svc.request("/api/v1/passwordRecovery/getVCode", {
+              body: { email: owner.email },
+              headers: from("192.0.2.2"),
+            }),
+          [200, 200, 429, 429],
+        ],
+        [
+          "registrations",
+          (svc, i) =>
+            svc.request("/api/v1/users/register", {
+              body: { username: "", email: `many${i}@example.com`, password },
+              headers: from("192.0.2.3"),
+            }),
+          [201, 201, 201, 429, 429],
+        ],
+        [
+          "backup pushes",
+          (svc) => svc.request("/api/v1/backup/push", { token: owner.token, body: { store: sampleStore() } }),
+          [201, 201, 429, 429],
+        ],
+        // Counted against the device alone for three, then as any caller: one try for the network.
+        [
+          "a device's wrong passwords",
+          (svc) => login(svc, owner.deviceProof, "guess1234"),
+          [401, 401, 401, 401, 429],
+        ],
+      ];
+      const seen = [];
+      for (const [what, send, expected] of cases) seen.push([what, await inTurn(all, expected.length, send)]);
+      expect(seen).toEqual(cases.map(([what, , expected]) => [what, expected]));
+    });
+
+    it("mark a network that tried through one instance as trying again through every other", async () => {
+      const all = await instances(3, {});
+      const network = keyedHash(all[0].app.serviceKey, "203.0.113.0");
+      const lanes = [];
+      for (const svc of all) lanes.push((await svc.app.passwords.ticket(network)).lane);
+      expect(lanes).toEqual([Lane.first, Lane.again, Lane.again]);
+      // About a minute later it is a first try again, wherever it comes.
+      all[0].clock.advance(2 * 30_000);
+      expect((await all[2].app.passwords.ticket(network)).lane).toBe(Lane.first);
+    });
+  },
+);
