@@ -1,3 +1,4 @@
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Config, RateLimits } from "../src/config";
 import { Lane } from "../src/services/hashQueue";
@@ -161,6 +162,48 @@ suite(
       // About a minute later it is a first try again, wherever it comes.
       all[0].clock.advance(2 * 30_000);
       expect((await all[2].app.passwords.ticket(network)).lane).toBe(Lane.first);
+    });
+
+    it("sweep once an hour between them all, and not while another holds the sweep's lock", async () => {
+      const all = await instances(3, {});
+      const db = all[0].app.db;
+      const spent = async () => {
+        await db
+          .insertInto("rate_limits")
+          .values({ key: "loginPerIp:spent", window_start: all[0].clock.now() - 48 * 3_600_000, hits: 3 })
+          .onConflict((oc) => oc.column("key").doNothing())
+          .execute();
+      };
+      const left = async () =>
+        (await db.selectFrom("rate_limits").select("key").where("key", "=", "loginPerIp:spent").execute())
+          .length;
+
+      for (let hour = 0; hour < 3; hour++) {
+        all[0].clock.advance(3_600_000);
+        await spent();
+        // The hour comes for all three at the same moment; one sweeps, and the others find it done.
+        const swept = await Promise.all(all.map((svc) => svc.app.sweepIfDue()));
+        expect(swept.filter(Boolean)).toHaveLength(1);
+        expect(await left()).toBe(0);
+        await spent();
+        expect(await Promise.all(all.map((svc) => svc.app.sweepIfDue()))).toEqual([false, false, false]);
+        expect(await left()).toBe(1);
+      }
+
+      // Another process in the middle of a sweep holds the lock: none of these sweeps meanwhile.
+      const other = new pg.Client(all[0].config.databaseUrl);
+      await other.connect();
+      try {
+        await other.query("select pg_advisory_lock(7424001)");
+        all[0].clock.advance(3_600_000);
+        expect(await Promise.all(all.map((svc) => svc.app.sweep()))).toEqual([false, false, false]);
+        expect(await left()).toBe(1);
+        await other.query("select pg_advisory_unlock(7424001)");
+        expect(await all[1].app.sweep()).toBe(true);
+        expect(await left()).toBe(0);
+      } finally {
+        await other.end();
+      }
     });
   },
 );

@@ -72,6 +72,12 @@ export interface ServiceSecretsTable {
   value: string;
 }
 
+/** When a periodic task (the sweep) last started, in any process of the service. */
+export interface PeriodicRunsTable {
+  name: string;
+  ran_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -81,4 +87,5 @@ export interface Database {
   contributions: ContributionsTable;
   community_totals: CommunityTotalsTable;
   service_secrets: ServiceSecretsTable;
+  periodic_runs: PeriodicRunsTable;
 }
