@@ -6,6 +6,7 @@ import { keyedHash } from "../src/services/secrets";
 import { sampleStore } from "./fixtures/store";
 import {
   generousLimits,
+  latestCode,
   password,
   pgAdminUrl,
   postgresBackend,
@@ -204,6 +205,71 @@ suite(
       } finally {
         await other.end();
       }
+    });
+
+    it("refuse a sign-in ended through one instance at the next request through every other", async () => {
+      const [a, ...others] = await instances(3, {});
+      /** What a signed-in request gets: 404 (no backup yet) while the sign-in holds, else 401. */
+      const pull = (svc: TestService, token: string) =>
+        svc.request("/api/v1/backup/pull", { token }).then((r) => r.status);
+      const deleteThroughPage = async (email: string) => {
+        const page = await a.request("/tickwell/deleteAccount", { appToken: false });
+        const cookie = page.headers.get("set-cookie")!.split(";")[0];
+        const formToken = /name="formToken" value="([^"]+)"/.exec(page.text)![1];
+        const done = await a.request("/tickwell/deleteAccount", {
+          appToken: false,
+          raw: new URLSearchParams({ email, password, formToken }).toString(),
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            cookie,
+            origin: a.url,
+            "sec-fetch-site": "same-origin",
+          },
+        });
+        expect(done.status).toBe(200);
+      };
+      const cases: [string, (email: string) => Promise<void>][] = [
+        [
+          "a new password",
+          async (email) => {
+            await a.request("/api/v1/passwordRecovery/getVCode", { body: { email } });
+            const vCode = await latestCode(a);
+            const changed = await a.request("/api/v1/passwordRecovery/changePassword", {
+              body: { email, vCode, password: "brandnew42" },
+            });
+            expect(changed.status).toBe(200);
+          },
+        ],
+        [
+          "ten newer sign-ins",
+          async (email) => {
+            for (let i = 0; i < 10; i++) {
+              a.clock.advance(1_000);
+              expect((await a.request("/api/v1/users/login", { body: { email, password } })).status).toBe(
+                200,
+              );
+            }
+          },
+        ],
+        ["the account's deletion", deleteThroughPage],
+        ["half a year unused", async () => a.clock.advance(a.config.sessionTtlMs)],
+      ];
+      const seen = [];
+      for (const [what, end] of cases) {
+        const acct = await register(a);
+        const before = await Promise.all(others.map((svc) => pull(svc, acct.token)));
+        await end(acct.email);
+        seen.push([what, before, await Promise.all(others.map((svc) => pull(svc, acct.token)))]);
+      }
+      expect(seen).toEqual(cases.map(([what]) => [what, [404, 404], [401, 401]]));
+
+      // Many sign-ins asked for at once, one of them ended: each request gets its own answer.
+      const accounts = await Promise.all(Array.from({ length: 8 }, () => register(a)));
+      await deleteThroughPage(accounts[3].email);
+      const answers = await Promise.all(
+        accounts.flatMap((acct) => others.map((svc) => pull(svc, acct.token))),
+      );
+      expect(answers).toEqual(accounts.flatMap((_, i) => others.map(() => (i === 3 ? 401 : 404))));
     });
   },
 );
