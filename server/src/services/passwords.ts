@@ -80,6 +80,11 @@ export class Passwords {
    * gives it its place.
    */
   async ticket(networkKey: string, bringsProof = false): Promise<Ticket> {
+    if (!this.queue.hasRoom(bringsProof ? Lane.proven : Lane.first)) {
+      // Turned away whatever its lane: the try is counted, but a flood does not wait for that.
+      void this.tries(networkKey).catch(() => {});
+      throw new ServiceBusy();
+    }
     const lane = (await this.tries(networkKey)) > 1 ? Lane.again : Lane.first;
     if (!this.queue.hasRoom(bringsProof ? Lane.proven : lane)) throw new ServiceBusy();
     return { lane };
