@@ -93,8 +93,8 @@ export interface Config {
   backupChecks: BackupChecks;
   rateLimits: RateLimits;
   /**
-   * Callers each in-memory limit table counts exactly; past that many in one window, those seen
-   * longest ago are counted in a sketch that may over-count them, never under-count.
+   * Callers each in-memory limit table (on SQLite) counts exactly; past that many in one window,
+   * those seen longest ago are counted in a sketch that may over-count them, never under-count.
    */
   maxTrackedCallers: number;
   /**

@@ -74,7 +74,8 @@ export class Passwords {
   /**
    * A place in line for a password check from a network (a keyed hash of it), or ServiceBusy
    * when the line is full: taken before anything else is done for the request, so a flood is
-   * turned away at the cost of a count (in memory, or one statement of many on PostgreSQL). Every try counts, also those turned away, so
+   * turned away at the cost of a count (in memory, or shared through PostgreSQL, where it is not
+   * waited for when the line is full for every lane). Every try counts, also those turned away, so
    * a flood marks its own networks and an owner's first try goes ahead of them. A check that
    * brings a device's proof is let on while proven devices would find room; `forDevice` then
    * gives it its place.
