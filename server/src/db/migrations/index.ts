@@ -4,6 +4,7 @@ import * as m002 from "./002_community";
 import * as m003 from "./003_limits_and_sessions";
 import * as m004 from "./004_contributions_by_contributor";
 import * as m005 from "./005_guest_totals";
+import * as m006 from "./006_backup_revisions";
 
 /** Every migration, by name; they run in name order. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   "003_limits_and_sessions": m003,
   "004_contributions_by_contributor": m004,
   "005_guest_totals": m005,
+  "006_backup_revisions": m006,
 };
