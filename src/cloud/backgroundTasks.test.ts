@@ -18,7 +18,13 @@ beforeAll(async () => {
 afterAll(() => service.close());
 afterEach(() => setNow(null));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Long enough for a backup to start; then until one started has its answer (the service's first
+ *  backup starts a worker thread, which can take longer than that on a loaded machine). */
+async function settle(store?: Store): Promise<void> {
+  await pause(300);
+  for (let i = 0; i < 200 && store?.getState().backup.backingUp; i++) await pause(50);
+}
 let n = 0;
 
 async function member(stayLoggedIn = true): Promise<Store> {
@@ -36,7 +42,7 @@ describe("the automatic backup", () => {
     for (let i = 0; i < changes; i++) store.dispatch(addCategory(`C${i}`));
     const timer = onAppOpen(store, null);
     clearInterval(timer);
-    await settle();
+    await settle(store);
     expect(store.getState().backup.backupSucceeded).toBe(started);
     expect(store.getState().backup.dirtyActions).toBe(started ? 0 : changes);
   });
@@ -50,8 +56,34 @@ describe("the automatic backup", () => {
     expect(store.getState().backup.dirtyActions).toBe(10);
     store.dispatch({ type: "TOGGLE_AUTO_BACKUP", payload: { doBackup: true } });
     onAppClose(store, undefined, null);
-    await settle();
+    await settle(store);
     expect(store.getState().backup.dirtyActions).toBe(0);
+  });
+
+  it("is pushed only over the revision this device last backed up; refused, it waits silently", async () => {
+    const store = await member();
+    for (let i = 0; i < 10; i++) store.dispatch(addCategory(`C${i}`));
+    onAppClose(store, undefined, null);
+    await settle(store);
+    const mine = store.getState().account.backupRevision;
+    expect(typeof mine).toBe("string");
+    // Another device backs up since.
+    await service.storeBackup(store.getState().account.userEmail, {
+      logEntities: { events: {}, categoryEvent: {}, dateEvent: {} },
+      categoryEntities: [],
+    });
+    for (let i = 0; i < 10; i++) store.dispatch(addCategory(`D${i}`));
+    onAppClose(store, undefined, null);
+    await settle(store);
+    const { account, backup } = store.getState();
+    // Refused: nothing to show, nothing asked; the changes stay counted.
+    expect(backup).toMatchObject({ error: "", backupSucceeded: false, backingUp: false, dirtyActions: 10 });
+    expect(account.backupQuestion).toBe("");
+    expect(account.cloudRevision).not.toBeNull();
+    expect(account.backupRevision).toBe(mine);
+    // Waits from now on: no push at all until the user acts.
+    onAppClose(store, undefined, null);
+    expect(store.getState().backup.backingUp).toBe(false);
   });
 });
 
