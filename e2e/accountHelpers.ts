@@ -96,7 +96,12 @@ export async function closeDrawer(page: Page): Promise<void> {
   await page.waitForFunction(async () => !(await (document.querySelector("ion-menu") as any)?.isOpen()));
 }
 
-/** Signs in through the drawer's Log in form, as a user does, and waits for Add Log again. */
+/**
+ * Signs in through the drawer's Log in form, as a user does, and waits for Add Log again. An
+ * account whose cloud backup this device has not seen asks "Import from Cloud" or "Keep this
+ * device's log" as the sign-in lands; the question is dismissed, answering nothing, as a user
+ * who goes on to the Import screen would.
+ */
 export async function signInByForm(page: Page, email: string): Promise<void> {
   await openDrawerEntry(page, "Log in");
   await fillLogin(await shown(page, "Login"), email);
@@ -106,6 +111,19 @@ export async function signInByForm(page: Page, email: string): Promise<void> {
     })
     .toBe(true);
   await shown(page, "Add Log");
+  await dismissBackupQuestion(page);
+}
+
+/** Dismisses the question about a cloud backup from another device, if the app asks it. */
+export async function dismissBackupQuestion(page: Page): Promise<void> {
+  const asked = () =>
+    page.evaluate(() => (window as any).tickwell.store.getState().account.backupQuestion ?? "");
+  if ((await asked()) === "") return;
+  const question = page.locator("ion-modal.show-modal.tw-backup-choice");
+  await question.waitFor({ state: "visible", timeout: 30_000 });
+  await page.keyboard.press("Escape");
+  await expect.poll(asked).toBe("");
+  await expect.poll(() => page.locator("ion-modal.show-modal").count()).toBe(0);
 }
 
 /** Pushes `store` as `email`'s backup straight through the service, as a client would. */

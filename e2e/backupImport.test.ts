@@ -5,6 +5,7 @@ import { phoneContext } from "./browser";
 import {
   barShows,
   closeDrawer,
+  dismissBackupQuestion,
   fillLogin,
   newEmail,
   openDrawerEntry,
@@ -33,6 +34,7 @@ async function signIn(page: Page, email: string) {
   await fillLogin(await shown(page, "Login"), email);
   await expect.poll(() => state(page, "account.loggedIn"), { timeout: 30_000 }).toBe(true);
   await shown(page, "Add Log");
+  await dismissBackupQuestion(page);
 }
 
 // What shows that a tab has drawn the log: a row of the Logs list, the line of the Stats chart.

@@ -39,7 +39,7 @@ describeEachBackend("backups", (backend) => {
     expect(pushed.body.message).toBe("Backup saved.");
     const pulled = await pull(ann.token);
     expect(pulled.status).toBe(200);
-    expect(pulled.body).toEqual({ store: second });
+    expect(pulled.body).toEqual({ store: second, revision: pushed.body.revision });
     // A whole log: no cache on the way may keep it.
     expect(pulled.headers.get("cache-control")).toBe("no-store");
     // Key order of the maps survives the round trip: the app relies on it.
@@ -54,7 +54,7 @@ describeEachBackend("backups", (backend) => {
     const empty = { logEntities: { events: {}, categoryEvent: {}, dateEvent: {} }, categoryEntities: [] };
     const carl = await register(svc);
     expect((await push(carl.token, empty)).status).toBe(201);
-    expect((await pull(carl.token)).body).toEqual({ store: empty });
+    expect((await pull(carl.token)).body).toEqual({ store: empty, revision: expect.any(String) });
   });
 
   it("needs a valid access token for both", async () => {
@@ -169,7 +169,7 @@ describeEachBackend("backups", (backend) => {
     const copy = change(sampleStore());
     const erin = await register(svc);
     expect((await push(erin.token, copy)).status).toBe(201);
-    expect((await pull(erin.token)).body).toEqual({ store: copy });
+    expect((await pull(erin.token)).body).toEqual({ store: copy, revision: expect.any(String) });
   });
 
   it("takes a large log (about 12 MB) and refuses one over 20 MiB with 413", async () => {

@@ -124,7 +124,10 @@ describeEachBackend("backups under load", (backend) => {
       expect(waits.length).toBeGreaterThan(5);
 
       const pulled = await svc.request("/api/v1/backup/pull", { token: accounts[3].token });
-      expect(Buffer.byteLength(pulled.text)).toBe(large.length);
+      // The copy as it was pushed, and the revision it was stored under.
+      expect(Buffer.byteLength(pulled.text)).toBe(
+        large.length + Buffer.byteLength(`,"revision":${JSON.stringify(pulled.body.revision)}`),
+      );
       expect(Object.keys(pulled.body.store.logEntities.events)).toHaveLength(212_000);
     });
   });

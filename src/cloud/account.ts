@@ -1,6 +1,7 @@
 import type { DeferredAction, UserData } from "../state/types";
 import { loginAction, logoutAction, setUsernameAction } from "../state/account";
 import { setAccessToken } from "../state/token";
+import { askAboutCloudBackup, cloudRevisionFor } from "./backup";
 import { deviceProofFor, keepDeviceProof } from "./deviceProof";
 import { attempt, fail, refusalText, requestJSON, succeed, type Outcome } from "./request";
 
@@ -11,7 +12,12 @@ interface SignInBody {
 }
 
 /** Stores the token first, then signs in; a success status without a token is a failure. */
-function signIn(body: SignInBody, stayLoggedIn: boolean, noTokenText: string): DeferredAction<Outcome> {
+function signIn(
+  body: SignInBody,
+  stayLoggedIn: boolean,
+  noTokenText: string,
+  cloudRevision: string | null = null,
+): DeferredAction<Outcome> {
   return (dispatch) => {
     if (typeof body.token !== "string" || body.token === "") return fail(noTokenText);
     // Signing in without the user record would leave the account half-filled.
@@ -19,9 +25,15 @@ function signIn(body: SignInBody, stayLoggedIn: boolean, noTokenText: string): D
     dispatch(setAccessToken(body.token));
     keepDeviceProof(dispatch, body);
     dispatch(loginAction(stayLoggedIn, body.userData as UserData));
+    // In the same step as the sign-in, so no automatic backup can go out before the user is asked.
+    dispatch(askAboutCloudBackup(cloudRevision));
     return succeed(undefined);
   };
 }
+
+/** Whether the account signed in to has a cloud backup, and which; asked before signing in. */
+const cloudRevisionOf = async (body: SignInBody): Promise<string | null> =>
+  typeof body.token === "string" && body.token !== "" ? cloudRevisionFor(body.token) : null;
 
 export const createAccount =
   (
@@ -60,7 +72,8 @@ export const login =
     return attempt(async () => {
       const answer = await requestJSON("api/v1/users/login", { body });
       if (answer.status !== 200) return fail(refusalText(answer));
-      return dispatch(signIn(answer.body, stayLoggedIn, "Could not log in"));
+      const cloudRevision = await cloudRevisionOf(answer.body);
+      return dispatch(signIn(answer.body, stayLoggedIn, "Could not log in", cloudRevision));
     });
   };
 
@@ -110,6 +123,7 @@ export const changePassword =
     return attempt(async () => {
       const answer = await requestJSON("api/v1/passwordRecovery/changePassword", { body });
       if (answer.status !== 200) return fail(refusalText(answer));
-      return dispatch(signIn(answer.body, stayLoggedIn, "Could not log in"));
+      const cloudRevision = await cloudRevisionOf(answer.body);
+      return dispatch(signIn(answer.body, stayLoggedIn, "Could not log in", cloudRevision));
     });
   };

@@ -57,6 +57,32 @@ describe("the automatic backup", () => {
     await backupDone(store);
     expect(store.getState().backup.dirtyActions).toBe(0);
   });
+
+  it("is pushed only over the revision this device last backed up; refused, it waits silently", async () => {
+    const store = await member();
+    for (let i = 0; i < 10; i++) store.dispatch(addCategory(`C${i}`));
+    onAppClose(store, undefined, null);
+    await backupDone(store);
+    const mine = store.getState().account.backupRevision;
+    expect(typeof mine).toBe("string");
+    // Another device backs up since.
+    await service.storeBackup(store.getState().account.userEmail, {
+      logEntities: { events: {}, categoryEvent: {}, dateEvent: {} },
+      categoryEntities: [],
+    });
+    for (let i = 0; i < 10; i++) store.dispatch(addCategory(`D${i}`));
+    onAppClose(store, undefined, null);
+    await backupDone(store);
+    const { account, backup } = store.getState();
+    // Refused: nothing to show, nothing asked; the changes stay counted.
+    expect(backup).toMatchObject({ error: "", backupSucceeded: false, backingUp: false, dirtyActions: 10 });
+    expect(account.backupQuestion).toBe("");
+    expect(account.cloudRevision).not.toBeNull();
+    expect(account.backupRevision).toBe(mine);
+    // Waits from now on: no push at all until the user acts.
+    onAppClose(store, undefined, null);
+    expect(store.getState().backup.backingUp).toBe(false);
+  });
 });
 
 describe("the sign-in check", () => {

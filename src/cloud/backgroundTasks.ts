@@ -24,10 +24,15 @@ export function syncCheck(store: StoreLike): void {
   void store.dispatch(sync());
 }
 
+/**
+ * The automatic backup: pushed only over the cloud backup this device last backed up or
+ * imported. While the account holds one this device has not seen, it waits for the user.
+ */
 export function backupCheck(store: StoreLike): void {
   const s = store.getState();
+  if ((s.account.cloudRevision ?? null) !== null) return;
   if (s.account.loggedIn && s.settings.autoBackup && s.backup.dirtyActions >= AppConfig.backupTheshold) {
-    void store.dispatch(backup());
+    void store.dispatch(backup("auto"));
   }
 }
 

@@ -5,7 +5,7 @@ import { addLog } from "../state/log/actions";
 import { addCategory, selectCategory } from "../state/categories/actions";
 import { logEntitiesToJSON } from "../state/logEntitiesJSON";
 import { startRealService, type RunningService } from "./fixtures/realService";
-import { createAccount, login } from "./account";
+import { createAccount, login, logout } from "./account";
 import { backup, importBackup } from "./backup";
 import { defaultAppToken } from "./defaults";
 import type { BackupStore } from "../state/types";
@@ -192,5 +192,75 @@ describe("importing a copy that does not fit together", () => {
     });
     expect(other.getState().log).toBe(before.log);
     expect(other.getState().categories).toBe(before.categories);
+  });
+});
+
+describe("the revision of the cloud backup", () => {
+  const otherPhone = async (address: string) => {
+    const store = createStore(rootReducer);
+    expect((await store.dispatch(login(address, "secret123", true))).ok).toBe(true);
+    return store;
+  };
+
+  it("a sign-in to an account with a backup this device has not seen asks, and pushes nothing", async () => {
+    const { store: phoneA, address } = await signedIn();
+    addSomeLogs(phoneA);
+    await phoneA.dispatch(backup());
+    const revisionA = phoneA.getState().account.backupRevision;
+    expect(typeof revisionA).toBe("string");
+
+    const phoneB = await otherPhone(address);
+    expect(phoneB.getState().account).toMatchObject({
+      loggedIn: true,
+      backupRevision: null,
+      cloudRevision: revisionA,
+      backupQuestion: "signIn",
+    });
+    // Phone A signing in again has seen it: nothing to ask.
+    phoneA.dispatch(logout());
+    expect((await phoneA.dispatch(login(address, "secret123", true))).ok).toBe(true);
+    expect(phoneA.getState().account).toMatchObject({
+      backupRevision: revisionA,
+      cloudRevision: null,
+      backupQuestion: "",
+    });
+    // What a device knows of a backup belongs to the account it was learnt from.
+    const { address: other } = await signedIn();
+    phoneA.dispatch(logout());
+    expect((await phoneA.dispatch(login(other, "secret123", true))).ok).toBe(true);
+    expect(phoneA.getState().account.backupRevision).toBeNull();
+  });
+
+  it("a hand backup over a moved revision asks; keeping this device's log replaces it; importing takes it", async () => {
+    const { store: phoneA, address } = await signedIn();
+    addSomeLogs(phoneA);
+    await phoneA.dispatch(backup());
+    const phoneB = await otherPhone(address);
+    phoneB.dispatch({ type: "SET_BACKUP_QUESTION", payload: { question: "" } });
+    phoneB.dispatch(addCategory("Only on B"));
+    // Asked at once, without a push: the cloud is known to hold another device's backup.
+    await phoneB.dispatch(backup("hand"));
+    expect(phoneB.getState().account.backupQuestion).toBe("hand");
+    expect(phoneB.getState().backup).toMatchObject({ backingUp: false, error: "", backupSucceeded: false });
+    await phoneB.dispatch(backup("keep"));
+    expect(phoneB.getState().backup.backupSucceeded).toBe(true);
+    const revisionB = phoneB.getState().account.backupRevision;
+    expect(phoneB.getState().account).toMatchObject({ cloudRevision: null, backupQuestion: "" });
+
+    // Phone A has not seen B's backup: its hand backup is refused and asks.
+    phoneA.dispatch(addCategory("Only on A"));
+    await phoneA.dispatch(backup("hand"));
+    expect(phoneA.getState().account).toMatchObject({ cloudRevision: revisionB, backupQuestion: "hand" });
+    expect(phoneA.getState().backup).toMatchObject({ error: "", backupSucceeded: false });
+    await phoneA.dispatch(importBackup());
+    expect(phoneA.getState().categories.categories.map((c) => c.name)).toContain("Only on B");
+    expect(phoneA.getState().account).toMatchObject({
+      backupRevision: revisionB,
+      cloudRevision: null,
+      backupQuestion: "",
+    });
+    // Having imported it, phone A backs up over it again.
+    await phoneA.dispatch(backup("auto"));
+    expect(phoneA.getState().backup.backupSucceeded).toBe(true);
   });
 });

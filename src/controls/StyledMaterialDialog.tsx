@@ -10,6 +10,11 @@ export interface StyledMaterialDialogProps {
   onOk?: () => void;
   /** Cancel pressed, or the dialog dismissed (backdrop, Escape, the back button). */
   onCancel?: () => void;
+  /**
+   * The dialog dismissed (backdrop, Escape, the back button), when that is not the cancel
+   * button's choice: a question whose two answers both act.
+   */
+  onDismiss?: () => void;
   okLabel?: string;
   cancelLabel?: string;
   children?: ReactNode;
@@ -35,6 +40,7 @@ export function StyledMaterialDialog({
   visible,
   onOk,
   onCancel,
+  onDismiss,
   okLabel = "OK",
   cancelLabel = "Cancel",
   children,
@@ -44,7 +50,8 @@ export function StyledMaterialDialog({
 }: StyledMaterialDialogProps) {
   const closing = useRef(false);
   closing.current = !visible;
-  useBackCloses(visible, onCancel);
+  const dismiss = onDismiss ?? onCancel;
+  useBackCloses(visible, dismiss);
   const placed = useDialogPlaced(visible);
   const onPage = useContext(PageRouteContext) !== null;
   const name = typeof title === "string" && title !== "" ? title : label;
@@ -62,7 +69,7 @@ export function StyledMaterialDialog({
       animated={pageShown}
       canDismiss={async () => {
         if (closing.current) return true;
-        onCancel?.();
+        dismiss?.();
         return false;
       }}
       onDidPresent={onShown}

@@ -12,6 +12,7 @@ import { initialRoute, routeByName, stackRoutes, tabRoutes, TABS_BASE } from "./
 import { Sidebar } from "./Sidebar";
 import { preloadLogs } from "./screens";
 import { TabBar } from "./TabBar";
+import { BackupChoice } from "../screens/Backup/BackupChoice";
 
 // The drawer belongs to the main page: it closes when a page is laid over it.
 const onMainPage = (routeName: string) => routeByName(routeName)?.kind === "tab";
@@ -111,6 +112,7 @@ export function Shell() {
   return (
     <IonReactRouter>
       <RouteWatcher />
+      <BackupChoice />
       <IonRouterOutlet className="tw-root-stack">
         <Routes>
           <Route path={`${TABS_BASE}/*`} element={<DrawerPage />} />

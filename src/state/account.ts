@@ -5,6 +5,14 @@ export const LOGIN = "LOGIN";
 /** The log-out type text differs from its constant's name; stored states and peers know it so. */
 export const LOGOUT = "lOGOUT";
 export const SET_USERNAME = "SET_USERNAME";
+/** A backup was stored or imported: the device has seen this revision of the cloud backup. */
+export const BACKUP_REVISION_SEEN = "BACKUP_REVISION_SEEN";
+/** The account's cloud backup is one this device has not seen; `ask`: why the user is asked. */
+export const CLOUD_BACKUP_AHEAD = "CLOUD_BACKUP_AHEAD";
+export const SET_BACKUP_QUESTION = "SET_BACKUP_QUESTION";
+
+/** Why the user is asked about a cloud backup this device has not seen; "" when not asked. */
+export type BackupQuestion = "" | "signIn" | "hand";
 
 export interface LoginPayload {
   stayLoggedIn: boolean;
@@ -15,20 +23,36 @@ export const loginAction = (stayLoggedIn: boolean, userData: UserData) =>
   createAction<LoginPayload>(LOGIN, { stayLoggedIn, userData });
 export const logoutAction = () => createAction(LOGOUT, {});
 export const setUsernameAction = (username: string) => createAction(SET_USERNAME, { username });
+export const backupRevisionSeen = (revision: string) => createAction(BACKUP_REVISION_SEEN, { revision });
+export const cloudBackupAhead = (revision: string, ask: BackupQuestion) =>
+  createAction(CLOUD_BACKUP_AHEAD, { revision, ask });
+export const setBackupQuestion = (question: BackupQuestion) =>
+  createAction(SET_BACKUP_QUESTION, { question });
+
+/** Addresses name one account whatever their case. */
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export const initialAccountState: AccountState = {
   username: "",
   userEmail: "",
   memberSince: "",
   loggedIn: false,
+  backupRevision: null,
+  cloudRevision: null,
+  backupQuestion: "",
 };
 
 export function accountReducer(state: AccountState = initialAccountState, action: Action): AccountState {
   switch (action.type) {
     case LOGIN: {
       const { userData } = action.payload as LoginPayload;
+      // What this device knows of a cloud backup belongs to the account it was learnt from.
+      const known = sameAddress(state.userEmail, userData.email)
+        ? {}
+        : { backupRevision: null, cloudRevision: null, backupQuestion: "" };
       return {
         ...state,
+        ...known,
         loggedIn: true,
         userEmail: userData.email,
         username: userData.username,
@@ -39,6 +63,19 @@ export function accountReducer(state: AccountState = initialAccountState, action
       return { ...state, loggedIn: false };
     case SET_USERNAME:
       return { ...state, username: (action.payload as { username: string }).username };
+    case BACKUP_REVISION_SEEN:
+      return {
+        ...state,
+        backupRevision: (action.payload as { revision: string }).revision,
+        cloudRevision: null,
+        backupQuestion: "",
+      };
+    case CLOUD_BACKUP_AHEAD: {
+      const { revision, ask } = action.payload as { revision: string; ask: BackupQuestion };
+      return { ...state, cloudRevision: revision, backupQuestion: ask || (state.backupQuestion ?? "") };
+    }
+    case SET_BACKUP_QUESTION:
+      return { ...state, backupQuestion: (action.payload as { question: BackupQuestion }).question };
     default:
       return state;
   }

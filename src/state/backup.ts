@@ -9,12 +9,15 @@ export const BACKUP_BEGIN = "BACKUP_BEGIN";
 export const BACKUP_SUCCESS = "BACKUP_SUCCESS";
 export const BACKUP_FAIL = "BACKUP_FAIL";
 export const SET_BACKUP_SUCCEEDED = "SET_BACKUP_SUCCEEDED";
+/** The service kept its backup: another device backed up since. Not a failure to show. */
+export const BACKUP_STALE = "BACKUP_STALE";
 /** One type for both the backup and the import slice: clearing one error clears the other. */
 export const SET_ERROR = "SET_ERROR";
 
 export const backupBegin = () => createAction(BACKUP_BEGIN, {});
 export const backupSuccess = () => createAction(BACKUP_SUCCESS, {});
 export const backupFail = (error: string) => createAction(BACKUP_FAIL, { error });
+export const backupStale = () => createAction(BACKUP_STALE, {});
 export const setBackupSucceeded = (didSucceed: boolean) => createAction(SET_BACKUP_SUCCEEDED, { didSucceed });
 export const setError = (error: string) => createAction(SET_ERROR, { error });
 
@@ -46,6 +49,8 @@ export function backupReducer(state: BackupState = initialBackupState, action: A
       };
     case BACKUP_FAIL:
       return { ...state, backingUp: false, backupSucceeded: false, error: p.error as string };
+    case BACKUP_STALE:
+      return { ...state, backingUp: false, backupSucceeded: false };
     case SET_BACKUP_SUCCEEDED:
       return { ...state, backupSucceeded: p.didSucceed as boolean };
     case SET_ERROR:

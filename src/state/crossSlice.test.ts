@@ -124,6 +124,9 @@ describe("account, token and settings", () => {
       userEmail: "al@ex.com",
       memberSince: user.memberSince,
       loggedIn: true,
+      backupRevision: null,
+      cloudRevision: null,
+      backupQuestion: "",
     });
     expect(s().settings.stayLoggedIn).toBe(false);
     expect([s().level.currentLevel, s().level.logPoints]).toEqual([3, 7]);

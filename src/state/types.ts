@@ -156,6 +156,20 @@ export interface AccountState {
   userEmail: string;
   memberSince: string;
   loggedIn: boolean;
+  /**
+   * The revision of the account's cloud backup that this device last backed up or imported; null
+   * when none (or for another account: a sign-in to another address forgets it). An automatic
+   * backup is pushed only over this revision. Older saved states lack it: read as null.
+   */
+  backupRevision?: string | null;
+  /**
+   * The revision of a cloud backup this device has not seen (another device backed up since),
+   * once the service has named it; null when none. Automatic backups wait while it is set, until
+   * the user imports it or chooses to replace it.
+   */
+  cloudRevision?: string | null;
+  /** The question about that backup, shown to the user: "signIn", "hand", or "" when none. */
+  backupQuestion?: string;
 }
 
 export interface TokenState {

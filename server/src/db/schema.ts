@@ -38,6 +38,10 @@ export interface BackupsTable {
   store_json: string;
   byte_size: number;
   updated_at: number;
+  /** Given anew to each stored backup; opaque, compared within one account only. */
+  revision: string;
+  /** 1 when the backup came from an app that names no base revision, 0 otherwise. */
+  by_old_app: number;
 }
 
 export interface RateLimitsTable {

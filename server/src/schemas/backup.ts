@@ -72,6 +72,8 @@ export const storeSchema = {
 
 export interface PushBody {
   store: BackupStore;
+  /** The revision this push replaces; null: the account has no backup yet; absent: older apps. */
+  baseRevision?: string | null;
 }
 
 export const pushSchema = {
@@ -79,7 +81,10 @@ export const pushSchema = {
     type: "object",
     required: ["store"],
     additionalProperties: false,
-    properties: { store: storeSchema },
+    properties: {
+      store: storeSchema,
+      baseRevision: { type: ["string", "null"], maxLength: 100 },
+    },
   },
 } as const;
 

@@ -3,10 +3,11 @@ import secureJson from "secure-json-parse";
 import { invalidRequest, refusalTexts, type SchemaIssue } from "../errors";
 import { pushSchema, storeProblem, type PushBody } from "../schemas/backup";
 import { consistencyProblem } from "./backupConsistency";
+import type { BaseRevision } from "./backups";
 
 export type BackupCheck =
-  /** The store as it is kept: its JSON text. */
-  { ok: true; storeJson: string } | { ok: false; message: string };
+  /** The store as it is kept: its JSON text; and the revision the push says it replaces. */
+  { ok: true; storeJson: string; base: BaseRevision } | { ok: false; message: string };
 
 // As the service checks every other body: nothing coerced, removed or filled in, first error only.
 const validate = new Ajv({
@@ -40,5 +41,5 @@ export function checkBackup(body: Uint8Array | null): BackupCheck {
   if (!validate(parsed)) return refused(invalidRequest(validate.errors![0] as SchemaIssue));
   const problem = storeProblem(parsed.store) ?? consistencyProblem(parsed.store);
   if (problem) return refused(`The backup is not a valid Tickwell log: ${problem}.`);
-  return { ok: true, storeJson: JSON.stringify(parsed.store) };
+  return { ok: true, storeJson: JSON.stringify(parsed.store), base: parsed.baseRevision };
 }

@@ -4,7 +4,13 @@ import type { SaveAnswer, SaveRequest } from "./backupWorker";
 import { HashQueue } from "./hashQueue";
 import type { QueuedBody } from "./queuedBody";
 
-export type SaveOutcome = { saved: true } | { saved: false; status: number; message: string };
+export type SaveOutcome =
+  | { saved: true; revision: string }
+  /** `revision`: with 409, the revision of the backup stored (null when none). */
+  | { saved: false; status: number; message: string; revision?: string | null };
+
+export const staleBackup =
+  "The cloud backup has changed since this device last backed up or imported it. Import it, or choose to replace it.";
 
 interface Waiting {
   resolve(outcome: SaveOutcome): void;
@@ -88,7 +94,9 @@ export class BackupPool {
       this.jobs.delete(worker);
       if (!waiting) return;
       if ("fault" in answer) waiting.reject(new Error(`storing a backup failed: ${answer.fault}`));
-      else if (answer.saved) waiting.resolve({ saved: true });
+      else if (answer.saved) waiting.resolve({ saved: true, revision: answer.revision });
+      else if ("stale" in answer)
+        waiting.resolve({ saved: false, status: 409, message: staleBackup, revision: answer.revision });
       else waiting.resolve({ saved: false, status: 400, message: answer.message });
     });
     let failure: Error | undefined;

@@ -13,8 +13,10 @@ export interface SaveRequest {
 }
 
 export type SaveAnswer =
-  | { id: number; saved: true }
+  | { id: number; saved: true; revision: string }
   | { id: number; saved: false; message: string }
+  /** The push's base revision is not the backup stored; `revision` is the one that is. */
+  | { id: number; saved: false; stale: true; revision: string | null }
   /** Something went wrong that is not the backup's fault (the database, say). */
   | { id: number; fault: string };
 
@@ -34,8 +36,9 @@ async function save({ id, userId, now, body }: SaveRequest): Promise<SaveAnswer>
   try {
     const check = checkBackup(body && (await readQueuedBody(body)));
     if (!check.ok) return { id, saved: false, message: check.message };
-    await saveBackup(db, userId, check.storeJson, now);
-    return { id, saved: true };
+    const stored = await saveBackup(db, userId, check.storeJson, now, check.base);
+    if (!stored.stored) return { id, saved: false, stale: true, revision: stored.revision };
+    return { id, saved: true, revision: stored.revision };
   } catch (err) {
     return { id, fault: err instanceof Error ? (err.stack ?? err.message) : String(err) };
   }

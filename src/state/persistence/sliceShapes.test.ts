@@ -119,6 +119,19 @@ describe("a saved slice of another shape", () => {
     expect(status.restoredInPart).toBe(true);
   });
 
+  it("restores an account saved before backup revisions, and mends a revision of another type", async () => {
+    const old = { username: "al", userEmail: "al@ex.com", memberSince: "", loggedIn: true };
+    const { got, status } = await restoredAfter((s) => edit(s, "account", old));
+    expect(got.account).toEqual(old);
+    expect(got.account.backupRevision ?? null).toBeNull();
+    expect(status.restoredInPart).toBe(false);
+    const withRevision = { ...old, backupRevision: "r1", cloudRevision: null, backupQuestion: "" };
+    expect((await restoredAfter((s) => edit(s, "account", withRevision))).got.account).toEqual(withRevision);
+    const wrong = await restoredAfter((s) => edit(s, "account", { ...withRevision, backupRevision: 5 }));
+    expect(wrong.got.account).toEqual({ ...withRevision, backupRevision: null });
+    expect(wrong.status.restoredInPart).toBe(true);
+  });
+
   it("mends a category list record by record: a field of another type, a record without a name, a name listed twice", async () => {
     const { state, got } = await restoredAfter((s, state) => {
       const [sneeze, cough, ...rest] = state.categories.categories;

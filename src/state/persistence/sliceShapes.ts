@@ -82,7 +82,15 @@ const shapes: SliceShapes = {
       (v) => (v.subject === undefined || isText(v.subject)) && (v.event === undefined || isEvent(v.event)),
     ),
   },
-  account: { username: text, userEmail: text, memberSince: text, loggedIn: flag },
+  account: {
+    username: text,
+    userEmail: text,
+    memberSince: text,
+    loggedIn: flag,
+    backupRevision: orNull(text),
+    cloudRevision: orNull(text),
+    backupQuestion: text,
+  },
   settings: {
     stayLoggedIn: flag,
     autoBackup: flag,

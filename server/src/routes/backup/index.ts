@@ -40,8 +40,17 @@ export function backupRoutes(app: FastifyInstance, config: Config): void {
         // idle time-out would end it. The whole request's time-out bounds the wait instead.
         request.raw.setTimeout(config.timeouts.requestMs);
         const outcome = await app.backups.save(request.user!.id, body, now);
-        if (!outcome.saved) return refuse(reply, outcome.status, outcome.message);
-        return reply.code(201).send({ message: "Backup saved.", savedAt: new Date(now).toISOString() });
+        if (!outcome.saved) {
+          if (outcome.status === 409) {
+            return reply.code(409).send({ message: outcome.message, revision: outcome.revision ?? null });
+          }
+          return refuse(reply, outcome.status, outcome.message);
+        }
+        return reply.code(201).send({
+          message: "Backup saved.",
+          savedAt: new Date(now).toISOString(),
+          revision: outcome.revision,
+        });
       },
     );
   });
@@ -49,7 +58,7 @@ export function backupRoutes(app: FastifyInstance, config: Config): void {
   app.get("/api/v1/backup/pull", { onRequest: app.requireUser }, async (request, reply) => {
     const row = await app.db
       .selectFrom("backups")
-      .select("store_json")
+      .select(["store_json", "revision"])
       .where("user_id", "=", request.user!.id)
       .executeTakeFirst();
     if (!row) return refuse(reply, 404, "There is no backup for this account yet. Back up your data first.");
@@ -58,6 +67,20 @@ export function backupRoutes(app: FastifyInstance, config: Config): void {
     return reply
       .type("application/json; charset=utf-8")
       .header("cache-control", "no-store")
-      .send(`{"store":${row.store_json}}`);
+      .send(`{"store":${row.store_json},"revision":${JSON.stringify(row.revision)}}`);
+  });
+
+  // What a device asks as it signs in, before it pushes anything: whether the account has a
+  // backup, and which.
+  app.get("/api/v1/backup/revision", { onRequest: app.requireUser }, async (request, reply) => {
+    const row = await app.db
+      .selectFrom("backups")
+      .select(["revision", "updated_at"])
+      .where("user_id", "=", request.user!.id)
+      .executeTakeFirst();
+    return reply.header("cache-control", "no-store").send({
+      revision: row?.revision ?? null,
+      savedAt: row ? new Date(row.updated_at).toISOString() : null,
+    });
   });
 }
