@@ -60,7 +60,7 @@ async function serve(databaseUrl: string): Promise<void> {
     databaseUrl,
     logLevel: false as const,
     // The flood's addresses come in X-Forwarded-For, as from a reverse proxy.
-    trustProxy: true,
+    trustProxy: ["127.0.0.1"],
     rateLimits: Object.fromEntries(Object.keys(loadConfig({}).rateLimits).map((k) => [k, wide])) as never,
     mailOutboxDir: join(tmpdir(), "tickwell-bench-outbox"),
   };

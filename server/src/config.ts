@@ -1,7 +1,8 @@
 import { availableParallelism } from "node:os";
 import { defaultAppToken } from "../../src/cloud/defaults";
 import { systemClock, type Clock } from "./clock";
-import { flagFrom, oneOf, originsFrom, urlFrom, wholeNumberFrom } from "./settings";
+import { trustedProxiesFrom } from "./services/trustedProxies";
+import { oneOf, originsFrom, urlFrom, wholeNumberFrom } from "./settings";
 
 /** A fixed-window limit: at most `max` attempts per `windowMs`. */
 export interface Limit {
@@ -83,8 +84,12 @@ export interface Config {
   /** Where the service is reached from outside; used in mails and pages. */
   publicUrl: string;
   corsOrigins: string[];
-  /** Trust X-Forwarded-For from a reverse proxy in front of the service. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front of the service (addresses and CIDR ranges): a request whose
+   * connection comes from one of them is counted by the client address it forwards in
+   * X-Forwarded-For; any other caller by its own. Empty: no proxy.
+   */
+  trustProxy: string[];
   /** The app's build, served at "/" when it exists. */
   appDir: string;
   timeouts: Timeouts;
@@ -98,8 +103,8 @@ export interface Config {
    */
   maxTrackedCallers: number;
   /**
-   * Open connections per client network; behind a proxy (`trustProxy`), requests in progress per
-   * network of the forwarded address.
+   * Open connections per client network; through a trusted proxy (`trustProxy`), requests in
+   * progress per network of the forwarded address.
    */
   maxConnectionsPerClient: number;
   /** A sign-in not used for this long ends. */
@@ -217,7 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`
     ).replace(/\/+$/, ""),
     corsOrigins: env.CORS_ORIGINS ? originsFrom(env.CORS_ORIGINS, "CORS_ORIGINS") : defaultCorsOrigins,
-    trustProxy: flagFrom(env.TRUST_PROXY, false, "TRUST_PROXY"),
+    trustProxy: trustedProxiesFrom(env.TRUST_PROXY, "TRUST_PROXY"),
     appDir: env.TICKWELL_APP_DIR || "./dist",
     timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
