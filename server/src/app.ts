@@ -11,6 +11,7 @@ import { connectionCapPlugin } from "./plugins/connectionCap";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
 import { earlyAnswersPlugin } from "./plugins/earlyAnswers";
+import { healthPlugin } from "./plugins/health";
 import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { mailPlugin } from "./plugins/mail";
 import { passwordsPlugin } from "./plugins/passwords";
@@ -98,6 +99,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   jsonDepthPlugin(app, bodyLimit);
   tasksPlugin(app);
   await databasePlugin(app, config);
+  healthPlugin(app);
   communityPlugin(app, config);
   sweepPlugin(app, config);
   await mailPlugin(app, config);

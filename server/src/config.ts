@@ -90,6 +90,11 @@ export interface Config {
    * X-Forwarded-For; any other caller by its own. Empty: no proxy.
    */
   trustProxy: string[];
+  /**
+   * How long a stopped instance (SIGTERM, SIGINT) goes on serving, its health check answering 503,
+   * before it closes: long enough for a load balancer's checks to take it out.
+   */
+  drainMs: number;
   /** The app's build, served at "/" when it exists. */
   appDir: string;
   timeouts: Timeouts;
@@ -223,6 +228,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ).replace(/\/+$/, ""),
     corsOrigins: env.CORS_ORIGINS ? originsFrom(env.CORS_ORIGINS, "CORS_ORIGINS") : defaultCorsOrigins,
     trustProxy: trustedProxiesFrom(env.TRUST_PROXY, "TRUST_PROXY"),
+    // Behind a proxy a balancer checks /healthz every few seconds; with none, nobody is told.
+    drainMs: intFrom(env.TICKWELL_DRAIN_MS, env.TRUST_PROXY ? 10_000 : 0, "TICKWELL_DRAIN_MS"),
     appDir: env.TICKWELL_APP_DIR || "./dist",
     timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
