@@ -34,6 +34,7 @@ const autocannon = createRequire(import.meta.url)("autocannon") as (
 
 const connections = 100;
 const seconds = 10;
+const generatorThreads = 3;
 const backupClients = 8;
 const backupEvents = 9_000;
 const categories = ["Sneeze", "Cough", "Headache"];
@@ -238,6 +239,8 @@ async function cannon(
     url,
     method: "POST",
     connections,
+    // One thread of requests tops out near the empty route of two instances here.
+    workers: generatorThreads,
     duration,
     headers: { ...jsonHeaders, ...headers },
     body: JSON.stringify(body),
@@ -500,7 +503,7 @@ export async function measureInstances(count: number, json: boolean): Promise<vo
     return;
   }
   console.log(
-    `\nThrough HAProxy on one durable PostgreSQL (${availableParallelism()} cores; load average ${loadBefore} before, ${load()} after); autocannon ${connections} connections, ${seconds} s per route; backups: ${backupClients} accounts pushing and pulling without pause\n`,
+    `\nThrough HAProxy on one durable PostgreSQL (${availableParallelism()} cores; load average ${loadBefore} before, ${load()} after); autocannon ${connections} connections on ${generatorThreads} threads, ${seconds} s per route; backups: ${backupClients} accounts pushing and pulling without pause\n`,
   );
   console.log(
     "| operation | connections | ours (req/s) | baseline (req/s) | ratio | ours p99 (ms) | baseline p99 (ms) | cores busy, ours: generator / HAProxy / instances / PostgreSQL | the same, baseline |",

@@ -213,6 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumberFrom(env.PORT, 8080, "PORT", 1, 65_535);
   const host = env.HOST || "127.0.0.1";
   const appToken = env.TICKWELL_APP_TOKEN || defaultAppToken;
+  const trustProxy = trustedProxiesFrom(env.TRUST_PROXY, "TRUST_PROXY");
   const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
   return {
     port,
@@ -227,9 +228,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`
     ).replace(/\/+$/, ""),
     corsOrigins: env.CORS_ORIGINS ? originsFrom(env.CORS_ORIGINS, "CORS_ORIGINS") : defaultCorsOrigins,
-    trustProxy: trustedProxiesFrom(env.TRUST_PROXY, "TRUST_PROXY"),
+    trustProxy,
     // Behind a proxy a balancer checks /healthz every few seconds; with none, nobody is told.
-    drainMs: intFrom(env.TICKWELL_DRAIN_MS, env.TRUST_PROXY ? 10_000 : 0, "TICKWELL_DRAIN_MS"),
+    drainMs: intFrom(env.TICKWELL_DRAIN_MS, trustProxy.length > 0 ? 10_000 : 0, "TICKWELL_DRAIN_MS"),
     appDir: env.TICKWELL_APP_DIR || "./dist",
     timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config";
 import {
   defaultAppToken,
   describeEachBackend,
@@ -61,6 +62,16 @@ describe.skipIf(!pgAdminUrl)("the health check on PostgreSQL", () => {
 });
 
 describe("a stopped instance", () => {
+  it.each([
+    [{}, 0],
+    [{ TRUST_PROXY: "false" }, 0],
+    [{ TRUST_PROXY: "10.0.0.5" }, 10_000],
+    [{ TRUST_PROXY: "10.0.0.5", TICKWELL_DRAIN_MS: "2500" }, 2_500],
+    [{ TICKWELL_DRAIN_MS: "2500" }, 2_500],
+  ])("with %j drains for %i ms", (env, ms) => {
+    expect(loadConfig(env).drainMs).toBe(ms);
+  });
+
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), "tickwell-drain-"));
