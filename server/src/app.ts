@@ -7,6 +7,7 @@ import { privacyPolicyPage } from "./pages/privacyPolicy";
 import { apiPrefix, authPlugin } from "./plugins/auth";
 import { backupsPlugin } from "./plugins/backups";
 import { communityPlugin } from "./plugins/community";
+import { callerTablesPlugin } from "./plugins/callerTables";
 import { connectionCapPlugin } from "./plugins/connectionCap";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
@@ -103,6 +104,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   communityPlugin(app, config);
   sweepPlugin(app, config);
   await mailPlugin(app, config);
+  callerTablesPlugin(app, config);
   passwordsPlugin(app, config);
   backupsPlugin(app, config);
   rateLimitPlugin(app, config);

@@ -25,7 +25,7 @@ export interface RateLimits {
   /** Reset-code requests for one account from anywhere; past it, only networks that have not yet asked for it may ask. */
   codeRequestPerEmail: Limit;
   codeCheckPerIp: Limit;
-  /** Syncs per contributor (a guest's network, a member's account); counted in each process's memory. */
+  /** Syncs per contributor (a guest's network, a member's account); shared on PostgreSQL, in memory on SQLite. */
   syncPerContributor: Limit;
   /** Backups pushed by one account, over a minute and over an hour. */
   backupPerAccount: Limit;
@@ -103,8 +103,8 @@ export interface Config {
   backupChecks: BackupChecks;
   rateLimits: RateLimits;
   /**
-   * Callers each in-memory limit table counts exactly; past that many in one window, those seen
-   * longest ago are counted in a sketch that may over-count them, never under-count.
+   * Callers each in-memory limit table (on SQLite) counts exactly; past that many in one window,
+   * those seen longest ago are counted in a sketch that may over-count them, never under-count.
    */
   maxTrackedCallers: number;
   /**

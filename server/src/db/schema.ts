@@ -1,3 +1,5 @@
+import type { Generated } from "kysely";
+
 // Row types of every table, as Kysely sees them. Times are epoch milliseconds unless named *_iso.
 
 export interface UsersTable {
@@ -42,6 +44,8 @@ export interface RateLimitsTable {
   key: string;
   window_start: number;
   hits: number;
+  /** Hits in the window just before `window_start`, for counts that look back over two windows. */
+  previous_hits: Generated<number>;
 }
 
 export interface ContributionsTable {
@@ -68,6 +72,12 @@ export interface ServiceSecretsTable {
   value: string;
 }
 
+/** When a periodic task (the sweep) last started, in any process of the service. */
+export interface PeriodicRunsTable {
+  name: string;
+  ran_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -77,4 +87,5 @@ export interface Database {
   contributions: ContributionsTable;
   community_totals: CommunityTotalsTable;
   service_secrets: ServiceSecretsTable;
+  periodic_runs: PeriodicRunsTable;
 }

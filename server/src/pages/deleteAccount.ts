@@ -93,7 +93,7 @@ export function deleteAccountPage(app: FastifyInstance, config: Config): void {
     const network = clientNetwork(request.ip);
     let ticket: Ticket;
     try {
-      ticket = app.passwords.ticket(keyedHash(app.serviceKey, network));
+      ticket = await app.passwords.ticket(keyedHash(app.serviceKey, network));
     } catch (err) {
       if (err instanceof ServiceBusy) return show(reply, 503, email, err.message);
       throw err;

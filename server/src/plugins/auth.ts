@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { sql } from "kysely";
 import type { Config } from "../config";
 import type { UsersTable } from "../db/schema";
+import { PerTurn } from "../services/perTurn";
 
 /** What signed-in routes need of the account. */
 export type SessionUser = Pick<UsersTable, "id" | "level" | "log_points">;
@@ -35,6 +37,7 @@ export function authPlugin(app: FastifyInstance, config: Config): void {
     }
   });
 
+  type Found = SessionUser & { last_used_at: number };
   // Every signed-in request runs this lookup, so it is compiled once and given its one parameter.
   const lookup = app.db
     .selectFrom("access_tokens")
@@ -42,6 +45,32 @@ export function authPlugin(app: FastifyInstance, config: Config): void {
     .select(["users.id", "users.level", "users.log_points", "access_tokens.last_used_at"])
     .where("access_tokens.token_hash", "=", "")
     .compile();
+  // On PostgreSQL a round trip costs more than the rest of a small request: the sign-ins asked
+  // for in one turn are read in one statement. Each request still reads the database, so a
+  // sign-in ended by any process of the service is refused by every other at its next request.
+  const together =
+    app.dialect === "postgres"
+      ? new PerTurn<Found>(async (hashes) => {
+          const rows = await app.db
+            .selectFrom("access_tokens")
+            .innerJoin("users", "users.id", "access_tokens.user_id")
+            .select([
+              "access_tokens.token_hash",
+              "users.id",
+              "users.level",
+              "users.log_points",
+              "access_tokens.last_used_at",
+            ])
+            .where(sql<boolean>`access_tokens.token_hash = any(${hashes})`)
+            .execute();
+          return new Map(rows.map(({ token_hash, ...found }) => [token_hash, found]));
+        })
+      : null;
+  const findSession = async (tokenHash: string): Promise<Found | undefined> => {
+    if (together) return together.get(tokenHash);
+    const { rows } = await app.db.executeQuery({ ...lookup, parameters: [tokenHash] });
+    return rows[0] as Found | undefined;
+  };
   const sessionEnded = "Your session has ended. Please log in again.";
 
   app.decorate("requireUser", async (request: FastifyRequest, reply: FastifyReply) => {
@@ -50,8 +79,7 @@ export function authPlugin(app: FastifyInstance, config: Config): void {
       return reply.code(401).send({ message: "You are not logged in. Please log in again." });
     }
     const tokenHash = sha256Hex(token);
-    const { rows } = await app.db.executeQuery({ ...lookup, parameters: [tokenHash] });
-    const found = rows[0] as (SessionUser & { last_used_at: number }) | undefined;
+    const found = await findSession(tokenHash);
     if (!found) return reply.code(401).send({ message: sessionEnded });
     const now = config.clock.now();
     const idle = now - Number(found.last_used_at);

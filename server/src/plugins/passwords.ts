@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Config } from "../config";
 import { HashQueue } from "../services/hashQueue";
-import { RecentTries } from "../services/recentTries";
 import { Passwords } from "../services/passwords";
 
 declare module "fastify" {
@@ -17,8 +16,8 @@ const provenPerAccount = 5;
 export function passwordsPlugin(app: FastifyInstance, config: Config): void {
   const { atOnce, maxWaiting } = config.hashing;
   // About a minute: an owner turned away ("try again in a minute") is soon first in line again.
-  const tries = new RecentTries(30_000, config.clock, config.maxTrackedCallers);
-  const provenTries = new RecentTries(30_000, config.clock, config.maxTrackedCallers);
+  const tries = app.callerTables.recentTries("passwordTries", 30_000);
+  const provenTries = app.callerTables.recentTries("provenChecks", 30_000);
   app.decorate(
     "passwords",
     new Passwords(config.scrypt, new HashQueue(atOnce, maxWaiting), tries, provenTries, provenPerAccount),

@@ -4,8 +4,8 @@ import { CallerCounts } from "./callerCounts";
 
 /**
  * A fixed-window count per key in this process's memory, for limits checked on every request of
- * a busy route, where a database round trip would cost more than the work it guards. With several
- * processes each counts on its own.
+ * a busy route when the service is one process (on SQLite); on PostgreSQL the same counts are
+ * shared through the database (`SharedCounts`).
  */
 export class MemoryLimit {
   private windowStart = 0;

@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { ScryptCost } from "../config";
 import { Lane, ServiceBusy, type HashQueue } from "./hashQueue";
-import type { RecentTries } from "./recentTries";
+import type { CountTries } from "../plugins/callerTables";
 
 // Stored as "scrypt$N$r$p$salt$hash" so that a later change of cost still verifies older hashes.
 
@@ -61,9 +61,9 @@ export class Passwords {
     private readonly cost: ScryptCost,
     readonly queue: HashQueue,
     /** Networks that have tried lately: their checks wait behind first tries. */
-    private readonly tries: RecentTries,
+    private readonly tries: CountTries,
     /** Checks from proven devices, per account: only so many a minute go ahead of first tries. */
-    private readonly provenTries: RecentTries,
+    private readonly provenTries: CountTries,
     private readonly provenPerAccount: number,
   ) {}
 
@@ -74,13 +74,19 @@ export class Passwords {
   /**
    * A place in line for a password check from a network (a keyed hash of it), or ServiceBusy
    * when the line is full: taken before anything else is done for the request, so a flood is
-   * turned away at the cost of a lookup in memory. Every try counts, also those turned away, so
+   * turned away at the cost of a count (in memory, or shared through PostgreSQL, where it is not
+   * waited for when the line is full for every lane). Every try counts, also those turned away, so
    * a flood marks its own networks and an owner's first try goes ahead of them. A check that
    * brings a device's proof is let on while proven devices would find room; `forDevice` then
    * gives it its place.
    */
-  ticket(networkKey: string, bringsProof = false): Ticket {
-    const lane = this.tries.tried(networkKey) ? Lane.again : Lane.first;
+  async ticket(networkKey: string, bringsProof = false): Promise<Ticket> {
+    if (!this.queue.hasRoom(bringsProof ? Lane.proven : Lane.first)) {
+      // Turned away whatever its lane: the try is counted, but a flood does not wait for that.
+      void this.tries(networkKey).catch(() => {});
+      throw new ServiceBusy();
+    }
+    const lane = (await this.tries(networkKey)) > 1 ? Lane.again : Lane.first;
     if (!this.queue.hasRoom(bringsProof ? Lane.proven : lane)) throw new ServiceBusy();
     return { lane };
   }
@@ -91,8 +97,8 @@ export class Passwords {
    * checks a minute, so that no account, not even an attacker's own, fills the line with them.
    * ServiceBusy when there is no room at that place.
    */
-  forDevice(ticket: Ticket, accountId: string | null): Ticket {
-    const proven = accountId !== null && this.provenTries.count(accountId) <= this.provenPerAccount;
+  async forDevice(ticket: Ticket, accountId: string | null): Promise<Ticket> {
+    const proven = accountId !== null && (await this.provenTries(accountId)) <= this.provenPerAccount;
     const placed = proven ? { lane: Lane.proven } : ticket;
     if (!this.queue.hasRoom(placed.lane)) throw new ServiceBusy();
     return placed;

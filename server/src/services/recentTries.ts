@@ -31,9 +31,4 @@ export class RecentTries {
     }
     return this.current.add(key) + this.previous.get(key);
   }
-
-  /** Records a try; true when the caller had tried before, in this window or the one before. */
-  tried(key: string): boolean {
-    return this.count(key) > 1;
-  }
 }

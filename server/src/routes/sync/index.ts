@@ -10,7 +10,6 @@ import {
 } from "../../schemas/sync";
 import { raiseProgress } from "../../services/accounts";
 import type { CommunityAverage } from "../../services/community";
-import { MemoryLimit } from "../../services/memoryLimit";
 import { keyedHash } from "../../services/secrets";
 import { tooManyAttempts } from "../../plugins/rateLimits";
 import { refuse } from "../refuse";
@@ -38,8 +37,8 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
   // Apps sync about once an hour; a contributor sending far more often is making up reports.
   // Members and guests are counted apart, so a crowd of guests cannot crowd out members.
   const limit = config.rateLimits.syncPerContributor;
-  const memberSyncs = new MemoryLimit(limit, config.clock, config.maxTrackedCallers);
-  const guestSyncs = new MemoryLimit(limit, config.clock, config.maxTrackedCallers);
+  const memberSyncs = app.callerTables.limit("syncMember", limit);
+  const guestSyncs = app.callerTables.limit("syncGuest", limit);
 
   app.post<{ Body: MemberSyncBody }>(
     "/api/v1/sync/member",
@@ -47,7 +46,7 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
     async (request, reply) => {
       const user = request.user!;
       const contributor = `m:${user.id}`;
-      if (!memberSyncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
+      if (!(await memberSyncs(contributor))) return refuse(reply, 429, tooManyAttempts);
       await raiseProgress(app.db, user, request.body);
       return answer(await averages(contributor, request.body.comStats));
     },
@@ -60,7 +59,7 @@ export function syncRoutes(app: FastifyInstance, config: Config): void {
       // One device is one contributor: guests are told apart by a keyed hash of their network,
       // which cannot be turned back into the address without the key.
       const contributor = `g:${keyedHash(app.serviceKey, clientNetwork(request.ip))}`;
-      if (!guestSyncs.take(contributor)) return refuse(reply, 429, tooManyAttempts);
+      if (!(await guestSyncs(contributor))) return refuse(reply, 429, tooManyAttempts);
       return answer(await averages(contributor, request.body.comStats));
     },
   );

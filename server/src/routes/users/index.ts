@@ -80,10 +80,13 @@ export function usersRoutes(app: FastifyInstance, config: Config): void {
     async (request, reply) => {
       const { email, password, level, logPoints, deviceProof } = request.body;
       const network = clientNetwork(request.ip);
-      const ticket = app.passwords.ticket(keyedHash(app.serviceKey, network), deviceProof !== undefined);
+      const ticket = await app.passwords.ticket(
+        keyedHash(app.serviceKey, network),
+        deviceProof !== undefined,
+      );
       const found = await findUserByEmail(app.db, email);
       const device = found ? provenDevice(app.serviceKey, deviceProof, found.id) : null;
-      const placed = app.passwords.forDevice(ticket, device === null ? null : found!.id);
+      const placed = await app.passwords.forDevice(ticket, device === null ? null : found!.id);
       const attempt = await app.limiter.attempt("login", emailKey(email), network, device ?? undefined);
       if (!attempt.allowed) return refuse(reply, 429, tooManyAttempts);
       // An unknown address costs a full password check too, so timing tells nothing either.

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from "fastify";
+import type { Config, Limit } from "../config";
+import { MemoryLimit } from "../services/memoryLimit";
+import { RecentTries } from "../services/recentTries";
+import { keyedHash } from "../services/secrets";
+import { SharedCounts } from "../services/sharedCounts";
+
+/** Counts one for a caller; false when that puts it over the limit. */
+export type Take = (subject: string) => Promise<boolean>;
+/** Counts one for a caller; its tries in this window and the one before, this one included. */
+export type CountTries = (subject: string) => Promise<number>;
+
+export interface CallerTables {
+  /** A fixed-window limit per caller, named apart from every other. */
+  limit(name: string, limit: Limit): Take;
+  /** Tries per caller over the current window and the one before, named apart from every other. */
+  recentTries(name: string, windowMs: number): CountTries;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    callerTables: CallerTables;
+  }
+}
+
+/**
+ * Where busy routes count their callers. On PostgreSQL, the database every process of the service
+ * shares, so that any number of processes refuse exactly what one would; callers are keyed by a
+ * hash keyed with the database's secret, as every counter there is. On SQLite, the service's one
+ * process counts in its memory, in bounded tables.
+ */
+export function callerTablesPlugin(app: FastifyInstance, config: Config): void {
+  if (app.dialect === "postgres") {
+    const counts = new SharedCounts(app.db, config.clock);
+    const keyOf = (name: string, subject: string) => `${name}:${keyedHash(app.serviceKey, subject)}`;
+    app.decorate("callerTables", {
+      limit: (name, limit) => async (subject) =>
+        (await counts.hit(keyOf(name, subject), limit.windowMs)).current <= limit.max,
+      recentTries: (name, windowMs) => async (subject) => {
+        const hits = await counts.hit(keyOf(name, subject), windowMs);
+        return hits.current + hits.previous;
+      },
+    } satisfies CallerTables);
+    return;
+  }
+  app.decorate("callerTables", {
+    limit(_name, limit) {
+      const table = new MemoryLimit(limit, config.clock, config.maxTrackedCallers);
+      return async (subject) => table.take(subject);
+    },
+    recentTries(_name, windowMs) {
+      const table = new RecentTries(windowMs, config.clock, config.maxTrackedCallers);
+      return async (subject) => table.count(subject);
+    },
+  } satisfies CallerTables);
+}
