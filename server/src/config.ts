@@ -122,6 +122,8 @@ export interface Config {
   maxSyncCategories: number;
   /** Categories kept per contributor, the most recently sent; the sweep drops the rest. */
   maxCategoriesPerContributor: number;
+  /** How often the sweep runs (once for all the processes on one database). */
+  sweepEveryMs: number;
   /** A contribution not sent again for this long no longer counts, and the sweep drops it. */
   contributionTtlMs: number;
   /** A category's community average is reported once this many contributors sent it. */
@@ -250,6 +252,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     resetCodeMaxTries: 5,
     maxSyncCategories: 100,
     maxCategoriesPerContributor: 200,
+    sweepEveryMs: wholeNumberFrom(
+      env.TICKWELL_SWEEP_EVERY_MS,
+      60 * minute,
+      "TICKWELL_SWEEP_EVERY_MS",
+      1_000,
+      7 * day,
+    ),
     contributionTtlMs: 90 * day,
     minContributors: intFrom(env.TICKWELL_MIN_CONTRIBUTORS, 3, "TICKWELL_MIN_CONTRIBUTORS"),
     guestBound: {

@@ -10,6 +10,7 @@ import { sampleStore } from "./fixtures/store";
 // one, with the settings' defaults. HAProxy connects from 127.0.0.1, the proxy the instances
 // trust; each caller here has a loopback address of its own, as phones on different networks do.
 let nextCaller = 10;
+const sweepEvery = 2_000;
 const newCaller = () => `127.0.${nextCaller >> 8}.${nextCaller++ & 255}`;
 
 async function until<T>(what: string, probe: () => Promise<T | undefined>, limitMs = 60_000): Promise<T> {
@@ -25,7 +26,7 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, limit
 describe.skipIf(!pgAdminUrl)("three instances behind HAProxy on one PostgreSQL", () => {
   let lb: Balanced;
   beforeAll(async () => {
-    lb = await startBalanced(3);
+    lb = await startBalanced(3, { TICKWELL_SWEEP_EVERY_MS: String(sweepEvery) });
   });
   afterAll(async () => lb?.close());
 
@@ -96,20 +97,22 @@ describe.skipIf(!pgAdminUrl)("three instances behind HAProxy on one PostgreSQL",
   });
 
   it("a sweep runs once for all instances", async () => {
-    // Each instance tries the sweep on its own schedule; the one that gets the database's lock
-    // sweeps and says so, the others find it done.
-    const swept = () =>
-      lb.instances.flatMap((inst) =>
-        inst
-          .output()
-          .split("\n")
-          .filter((line) => line.includes('"msg":"swept"'))
-          .map((line) => ({ instance: inst.name, slot: JSON.parse(line).slot as number })),
-      );
-    const runs = await until("two sweeps", async () => (swept().length >= 2 ? swept() : undefined), 120_000);
-    const slots = runs.map((r) => r.slot);
-    expect(new Set(slots).size).toBe(slots.length);
-  }, 150_000);
+    // Each instance's timer comes every sweepEvery ms; of the three, one sweeps each time and the
+    // others find it done, so no two sweeps start closer than the period (less its slack).
+    const sweeps = () =>
+      lb.instances
+        .flatMap((inst) =>
+          inst
+            .output()
+            .split("\n")
+            .filter((line) => line.includes('"msg":"sweeping"'))
+            .map((line) => JSON.parse(line).ranAt as number),
+        )
+        .sort((a, b) => a - b);
+    const runs = await until("three sweeps", async () => (sweeps().length >= 3 ? sweeps() : undefined));
+    const gaps = runs.slice(1).map((t, i) => t - runs[i]);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(sweepEvery - sweepEvery / 10);
+  });
 });
 
 describe.skipIf(!pgAdminUrl)("an instance killed behind HAProxy during pushes", () => {
