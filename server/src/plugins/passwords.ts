@@ -16,7 +16,7 @@ const provenPerAccount = 5;
 export function passwordsPlugin(app: FastifyInstance, config: Config): void {
   const { atOnce, maxWaiting } = config.hashing;
   // About a minute: an owner turned away ("try again in a minute") is soon first in line again.
-  const tries = app.callerTables.recentTries("passwordTries", 30_000);
+  const tries = app.callerTables.triedBefore("passwordTries", 30_000);
   const provenTries = app.callerTables.recentTries("provenChecks", 30_000);
   app.decorate(
     "passwords",

@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { ScryptCost } from "../config";
 import { Lane, ServiceBusy, type HashQueue } from "./hashQueue";
-import type { CountTries } from "../plugins/callerTables";
+import type { CountTries, TriedBefore } from "../plugins/callerTables";
 
 // Stored as "scrypt$N$r$p$salt$hash" so that a later change of cost still verifies older hashes.
 
@@ -61,7 +61,7 @@ export class Passwords {
     private readonly cost: ScryptCost,
     readonly queue: HashQueue,
     /** Networks that have tried lately: their checks wait behind first tries. */
-    private readonly tries: CountTries,
+    private readonly tries: TriedBefore,
     /** Checks from proven devices, per account: only so many a minute go ahead of first tries. */
     private readonly provenTries: CountTries,
     private readonly provenPerAccount: number,
@@ -86,7 +86,7 @@ export class Passwords {
       void this.tries(networkKey).catch(() => {});
       throw new ServiceBusy();
     }
-    const lane = (await this.tries(networkKey)) > 1 ? Lane.again : Lane.first;
+    const lane = (await this.tries(networkKey)) ? Lane.again : Lane.first;
     if (!this.queue.hasRoom(bringsProof ? Lane.proven : lane)) throw new ServiceBusy();
     return { lane };
   }
