@@ -35,6 +35,7 @@ const autocannon = createRequire(import.meta.url)("autocannon") as (
 const connections = 100;
 const seconds = 10;
 const generatorThreads = 3;
+const memberCount = 100;
 const backupClients = 8;
 const backupEvents = 9_000;
 const categories = ["Sneeze", "Cough", "Headache"];
@@ -100,7 +101,7 @@ function haproxyBinary(): string {
   throw new Error("no haproxy: apt-get install haproxy");
 }
 
-/** The README's configuration, on loopback ports, with short checks. */
+/** The README's configuration on loopback ports, with short checks and the clients' own addresses. */
 function haproxyConfig(front: number, stats: number, ports: number[]): string {
   return `global
   maxconn 4000
@@ -111,7 +112,8 @@ defaults
   timeout server 130s
   timeout http-request 10s
   timeout http-keep-alive 4s
-  option forwardfor
+  # The bench's clients stand for many networks: the address each names is kept.
+  option forwardfor if-none
   retries 3
   option redispatch 1
 frontend tickwell
@@ -163,8 +165,10 @@ function withChildren(pid: number): number[] {
 }
 
 type Groups = Record<string, number[]>;
-const cpuSeconds = (pids: number[]) =>
-  pids.reduce((sum, p) => sum + (statOf(p)?.ticks ?? 0), 0) / ticksPerSecond;
+const ticksOf = (pids: number[]) => new Map(pids.map((p) => [p, statOf(p)?.ticks ?? 0]));
+/** CPU seconds of the processes there at the end since `before` (a process new since: all of it). */
+const cpuSince = (before: Map<number, number>, after: Map<number, number>) =>
+  [...after].reduce((sum, [pid, ticks]) => sum + ticks - (before.get(pid) ?? 0), 0) / ticksPerSecond;
 
 /** Runs `work` and says how many cores each group of processes kept busy meanwhile. */
 async function busy<T>(
@@ -172,14 +176,14 @@ async function busy<T>(
   work: () => Promise<T>,
 ): Promise<T & { cores: Record<string, number> }> {
   const g = groups();
-  const before = Object.fromEntries(Object.entries(g).map(([k, pids]) => [k, cpuSeconds(pids)]));
+  const before = Object.fromEntries(Object.entries(g).map(([k, pids]) => [k, ticksOf(pids)]));
   const self = process.cpuUsage();
   const started = performance.now();
   const result = await work();
   const wall = (performance.now() - started) / 1000;
   const used = process.cpuUsage(self);
   const cores: Record<string, number> = { generator: (used.user + used.system) / 1e6 / wall };
-  for (const [k, pids] of Object.entries(g)) cores[k] = (cpuSeconds(pids) - before[k]) / wall;
+  for (const [k, pids] of Object.entries(groups())) cores[k] = cpuSince(before[k], ticksOf(pids)) / wall;
   return { ...result, cores };
 }
 
@@ -229,10 +233,11 @@ interface Measured {
   p99: number;
 }
 
+/** Each connection sends the body with each of `callers`' headers in turn. */
 async function cannon(
   url: string,
   body: unknown,
-  headers: Record<string, string>,
+  callers: Record<string, string>[],
   duration = seconds,
 ): Promise<Measured> {
   const r = await autocannon({
@@ -242,8 +247,8 @@ async function cannon(
     // One thread of requests tops out near the empty route of two instances here.
     workers: generatorThreads,
     duration,
-    headers: { ...jsonHeaders, ...headers },
     body: JSON.stringify(body),
+    requests: callers.map((headers) => ({ method: "POST", headers: { ...jsonHeaders, ...headers } })),
   });
   if (r.non2xx || r.errors || r.timeouts)
     throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors, ${r.timeouts} time-outs`);
@@ -375,6 +380,7 @@ interface FleetResult {
   empty: Measured & Busy;
   guest: Measured & Busy;
   member: Measured & Busy;
+  oneMember: Measured & Busy;
   backups: Measured & Busy & { failed: number };
 }
 
@@ -398,7 +404,19 @@ async function measureFleet(
   await seed(databaseUrl);
   const fleet = await startFleet(databaseUrl, count, dir);
   try {
-    const member = await register(fleet.base, "member@example.com");
+    // Many guests (each from a network of its own) and many members sync, as apps do.
+    const guests = Array.from({ length: 500 }, (_, i) => ({
+      "x-forwarded-for": `203.0.${i >> 8}.${i & 255}`,
+    }));
+    const members: Record<string, string>[] = [];
+    for (let i = 0; i < memberCount; i += 20)
+      members.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(20, memberCount - i) }, async (_, j) => ({
+            "x-access-token": await register(fleet.base, `member${i + j}@example.com`),
+          })),
+        )),
+      );
     const tokens = await Promise.all(
       Array.from({ length: backupClients }, (_, i) => register(fleet.base, `backup${i}@example.com`)),
     );
@@ -406,9 +424,9 @@ async function measureFleet(
     const memberBody = { comStats, level: 3, logPoints: 12 };
     const empty = `${fleet.base}/api/v1/bench/empty`;
     log(`${count} instance(s): warming up …`);
-    await cannon(empty, guestBody, {}, 2);
-    await cannon(`${fleet.base}/api/v1/sync/guest`, guestBody, {}, 2);
-    await cannon(`${fleet.base}/api/v1/sync/member`, memberBody, { "x-access-token": member }, 2);
+    await cannon(empty, guestBody, guests, 2);
+    await cannon(`${fleet.base}/api/v1/sync/guest`, guestBody, guests, 2);
+    await cannon(`${fleet.base}/api/v1/sync/member`, memberBody, members, 2);
     const body = backupBody(1);
     for (const t of tokens) await send(new Agent(), `${fleet.base}/api/v1/backup/push`, "POST", t, body);
     log(`${count} instance(s): empty route, guest syncs, member syncs, backups …`);
@@ -420,10 +438,12 @@ async function measureFleet(
     });
     return {
       instances: count,
-      empty: await busy(groups, () => cannon(empty, guestBody, {})),
-      guest: await busy(groups, () => cannon(`${fleet.base}/api/v1/sync/guest`, guestBody, {})),
-      member: await busy(groups, () =>
-        cannon(`${fleet.base}/api/v1/sync/member`, memberBody, { "x-access-token": member }),
+      empty: await busy(groups, () => cannon(empty, guestBody, guests)),
+      guest: await busy(groups, () => cannon(`${fleet.base}/api/v1/sync/guest`, guestBody, guests)),
+      member: await busy(groups, () => cannon(`${fleet.base}/api/v1/sync/member`, memberBody, members)),
+      // Every connection as one account: each sync raises the same row of the shared counts.
+      oneMember: await busy(groups, () =>
+        cannon(`${fleet.base}/api/v1/sync/member`, memberBody, members.slice(0, 1)),
       ),
       backups: await busy(groups, () => backupMix(fleet.base, tokens, body)),
     };
@@ -487,8 +507,9 @@ export async function measureInstances(count: number, json: boolean): Promise<vo
     });
   for (const [label, pick, size] of [
     ["empty route", (r: FleetResult) => r.empty, connections],
-    ["sync/guest", (r: FleetResult) => r.guest, connections],
-    ["sync/member", (r: FleetResult) => r.member, connections],
+    ["sync/guest, 500 networks", (r: FleetResult) => r.guest, connections],
+    [`sync/member, ${memberCount} accounts`, (r: FleetResult) => r.member, connections],
+    ["sync/member, one account on every connection", (r: FleetResult) => r.oneMember, connections],
     [
       `backup push + pull, ${(backupBody(1).length / 2 ** 20).toFixed(1)} MB`,
       (r: FleetResult) => r.backups,
