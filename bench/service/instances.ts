@@ -364,14 +364,22 @@ async function postmasterPid(databaseUrl: string): Promise<number> {
   }
 }
 
+let registered = 0;
+/** A new account, each from an address of its own, as people sign up; a full password line is waited out. */
 async function register(base: string, email: string): Promise<string> {
-  const answer = await fetch(`${base}/api/v1/users/register`, {
-    method: "POST",
-    headers: jsonHeaders,
-    body: JSON.stringify({ username: "", email, password: "bench1234" }),
-  });
-  if (answer.status !== 201) throw new Error(`register: ${answer.status} ${await answer.text()}`);
-  return ((await answer.json()) as { token: string }).token;
+  registered += 1;
+  const from = `198.18.${(registered >> 8) & 255}.${registered & 255}`;
+  for (let attempt = 0; ; attempt++) {
+    const answer = await fetch(`${base}/api/v1/users/register`, {
+      method: "POST",
+      headers: { ...jsonHeaders, "x-forwarded-for": from },
+      body: JSON.stringify({ username: "", email, password: "bench1234" }),
+    });
+    if (answer.status === 201) return ((await answer.json()) as { token: string }).token;
+    if (answer.status !== 503 || attempt === 20)
+      throw new Error(`register: ${answer.status} ${await answer.text()}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 type Busy = { cores: Record<string, number> };
@@ -409,10 +417,10 @@ async function measureFleet(
       "x-forwarded-for": `203.0.${i >> 8}.${i & 255}`,
     }));
     const members: Record<string, string>[] = [];
-    for (let i = 0; i < memberCount; i += 20)
+    for (let i = 0; i < memberCount; i += 8)
       members.push(
         ...(await Promise.all(
-          Array.from({ length: Math.min(20, memberCount - i) }, async (_, j) => ({
+          Array.from({ length: Math.min(8, memberCount - i) }, async (_, j) => ({
             "x-access-token": await register(fleet.base, `member${i + j}@example.com`),
           })),
         )),

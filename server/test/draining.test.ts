@@ -15,6 +15,7 @@ import {
   startService,
 } from "./helper";
 
+const skipped = " — SKIPPED: no PostgreSQL (TICKWELL_TEST_PG_URL unset)";
 const root = join(import.meta.dirname, "..", "..");
 
 async function until<T>(what: string, probe: () => Promise<T | undefined>, limitMs = 60_000): Promise<T> {
@@ -40,7 +41,7 @@ describeEachBackend("the health check", (backend) => {
   });
 });
 
-describe.skipIf(!pgAdminUrl)("the health check on PostgreSQL", () => {
+describe.skipIf(!pgAdminUrl)(`the health check on PostgreSQL${pgAdminUrl ? "" : skipped}`, () => {
   it("answers 503 once the database stops answering", async () => {
     const svc = await startService(postgresBackend);
     const name = new URL(svc.config.databaseUrl).pathname.slice(1);
