@@ -17,6 +17,7 @@ import pg from "pg";
 import { buildApp } from "../server/src/app";
 import { loadConfig, type Limit } from "../server/src/config";
 import { defaultAppToken } from "../src/cloud/defaults";
+import { measureInstances } from "./service/instances";
 import { measureSyncUnderPushes, pushers, type PushLoadRow } from "./service/pushes";
 
 interface Histogram {
@@ -60,7 +61,7 @@ async function serve(databaseUrl: string): Promise<void> {
     databaseUrl,
     logLevel: false as const,
     // The flood's addresses come in X-Forwarded-For, as from a reverse proxy.
-    trustProxy: true,
+    trustProxy: ["127.0.0.1"],
     rateLimits: Object.fromEntries(Object.keys(loadConfig({}).rateLimits).map((k) => [k, wide])) as never,
     mailOutboxDir: join(tmpdir(), "tickwell-bench-outbox"),
   };
@@ -452,6 +453,13 @@ async function freshDatabase(url: string, name: string): Promise<string> {
 
 export async function main(args: string[]): Promise<void> {
   const json = args.includes("--json");
+  const instances = args.indexOf("--instances");
+  if (instances !== -1) {
+    const count = Number(args[instances + 1]);
+    if (!Number.isInteger(count) || count < 1) throw new Error("--instances takes a count, such as 3");
+    await measureInstances(count, json);
+    return;
+  }
   const log = (s: string) => {
     if (!json) console.error(s);
   };

@@ -37,6 +37,11 @@ export const SYSTEM_PACKAGES = [
       onPath("chromium", "chromium-browser"),
   },
   { name: "postgresql", for: "the PostgreSQL suite", found: hasPostgresServer },
+  {
+    name: "haproxy",
+    for: "the service behind a load balancer",
+    found: () => existsSync("/usr/sbin/haproxy") || onPath("haproxy"),
+  },
   { name: "python3-openpyxl", for: "reading exported workbooks back", found: hasOpenpyxl },
   {
     name: "libreoffice-calc-nogui",

@@ -12,12 +12,14 @@ import { connectionCapPlugin } from "./plugins/connectionCap";
 import { corsPlugin } from "./plugins/cors";
 import { databasePlugin } from "./plugins/database";
 import { earlyAnswersPlugin } from "./plugins/earlyAnswers";
+import { healthPlugin } from "./plugins/health";
 import { jsonDepthPlugin } from "./plugins/jsonDepth";
 import { mailPlugin } from "./plugins/mail";
 import { passwordsPlugin } from "./plugins/passwords";
 import { rateLimitPlugin } from "./plugins/rateLimits";
 import { sweepPlugin } from "./plugins/sweep";
 import { tasksPlugin } from "./plugins/tasks";
+import { proxyMatcher } from "./services/trustedProxies";
 import { bodyDeadlinePlugin, serverTimeouts } from "./plugins/timeouts";
 import { backupRoutes } from "./routes/backup/index";
 import { levelRoutes } from "./routes/level/index";
@@ -53,7 +55,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }),
     ...serverTimeouts(config.timeouts),
     bodyLimit,
-    trustProxy: config.trustProxy,
+    // Only a listed proxy's X-Forwarded-For is read, and only its own entry (the last one): what
+    // a client wrote there before the proxy added its address is the client's word.
+    trustProxy: config.trustProxy.length > 0 ? proxyMatcher(config.trustProxy) : false,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
@@ -96,6 +100,7 @@ async function assemble(app: FastifyInstance, config: Config): Promise<void> {
   jsonDepthPlugin(app, bodyLimit);
   tasksPlugin(app);
   await databasePlugin(app, config);
+  healthPlugin(app);
   communityPlugin(app, config);
   sweepPlugin(app, config);
   await mailPlugin(app, config);

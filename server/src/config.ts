@@ -1,7 +1,8 @@
 import { availableParallelism } from "node:os";
 import { defaultAppToken } from "../../src/cloud/defaults";
 import { systemClock, type Clock } from "./clock";
-import { flagFrom, oneOf, originsFrom, urlFrom, wholeNumberFrom } from "./settings";
+import { trustedProxiesFrom } from "./services/trustedProxies";
+import { oneOf, originsFrom, urlFrom, wholeNumberFrom } from "./settings";
 
 /** A fixed-window limit: at most `max` attempts per `windowMs`. */
 export interface Limit {
@@ -83,8 +84,17 @@ export interface Config {
   /** Where the service is reached from outside; used in mails and pages. */
   publicUrl: string;
   corsOrigins: string[];
-  /** Trust X-Forwarded-For from a reverse proxy in front of the service. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front of the service (addresses and CIDR ranges): a request whose
+   * connection comes from one of them is counted by the client address it forwards in
+   * X-Forwarded-For; any other caller by its own. Empty: no proxy.
+   */
+  trustProxy: string[];
+  /**
+   * How long a stopped instance (SIGTERM, SIGINT) goes on serving, its health check answering 503,
+   * before it closes: long enough for a load balancer's checks to take it out.
+   */
+  drainMs: number;
   /** The app's build, served at "/" when it exists. */
   appDir: string;
   timeouts: Timeouts;
@@ -98,8 +108,8 @@ export interface Config {
    */
   maxTrackedCallers: number;
   /**
-   * Open connections per client network; behind a proxy (`trustProxy`), requests in progress per
-   * network of the forwarded address.
+   * Open connections per client network; through a trusted proxy (`trustProxy`), requests in
+   * progress per network of the forwarded address.
    */
   maxConnectionsPerClient: number;
   /** A sign-in not used for this long ends. */
@@ -112,6 +122,8 @@ export interface Config {
   maxSyncCategories: number;
   /** Categories kept per contributor, the most recently sent; the sweep drops the rest. */
   maxCategoriesPerContributor: number;
+  /** How often the sweep runs (once for all the processes on one database). */
+  sweepEveryMs: number;
   /** A contribution not sent again for this long no longer counts, and the sweep drops it. */
   contributionTtlMs: number;
   /** A category's community average is reported once this many contributors sent it. */
@@ -203,6 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumberFrom(env.PORT, 8080, "PORT", 1, 65_535);
   const host = env.HOST || "127.0.0.1";
   const appToken = env.TICKWELL_APP_TOKEN || defaultAppToken;
+  const trustProxy = trustedProxiesFrom(env.TRUST_PROXY, "TRUST_PROXY");
   const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
   return {
     port,
@@ -217,7 +230,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`
     ).replace(/\/+$/, ""),
     corsOrigins: env.CORS_ORIGINS ? originsFrom(env.CORS_ORIGINS, "CORS_ORIGINS") : defaultCorsOrigins,
-    trustProxy: flagFrom(env.TRUST_PROXY, false, "TRUST_PROXY"),
+    trustProxy,
+    // Behind a proxy a balancer checks /healthz every few seconds; with none, nobody is told.
+    drainMs: intFrom(env.TICKWELL_DRAIN_MS, trustProxy.length > 0 ? 10_000 : 0, "TICKWELL_DRAIN_MS"),
     appDir: env.TICKWELL_APP_DIR || "./dist",
     timeouts: defaultTimeouts,
     scrypt: { N: 2 ** 17, r: 8, p: 1 },
@@ -237,6 +252,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     resetCodeMaxTries: 5,
     maxSyncCategories: 100,
     maxCategoriesPerContributor: 200,
+    sweepEveryMs: wholeNumberFrom(
+      env.TICKWELL_SWEEP_EVERY_MS,
+      60 * minute,
+      "TICKWELL_SWEEP_EVERY_MS",
+      1_000,
+      7 * day,
+    ),
     contributionTtlMs: 90 * day,
     minContributors: intFrom(env.TICKWELL_MIN_CONTRIBUTORS, 3, "TICKWELL_MIN_CONTRIBUTORS"),
     guestBound: {

@@ -22,12 +22,27 @@ try {
   cannotStart(err);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    app.log.info(`${signal}: shutting down`);
-    void app.close().then(() => process.exit(0));
-  });
+// A stop first drains: the balancer sees the health check fail and sends the next requests
+// elsewhere, while this instance still answers what reaches it. A second signal stops at once.
+let stopping = false;
+let closing: Promise<void> | undefined;
+const shutDown = () => (closing ??= app.close().then(() => process.exit(0)));
+function stop(signal: string): void {
+  if (stopping) {
+    app.log.info(`${signal}: shutting down now`);
+    void shutDown();
+    return;
+  }
+  stopping = true;
+  if (config.drainMs > 0) {
+    app.log.info(
+      `${signal}: draining for ${config.drainMs / 1000} s (health check answers 503), then shutting down; signal again to stop now`,
+    );
+    app.drain();
+  } else app.log.info(`${signal}: shutting down`);
+  setTimeout(() => void shutDown(), config.drainMs);
 }
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => stop(signal));
 
 try {
   await app.listen({ port: config.port, host: config.host });

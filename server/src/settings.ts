@@ -49,14 +49,6 @@ export function originsFrom(value: string, name: string): string[] {
   return origins;
 }
 
-/** "true"/"1" or "false"/"0"; `fallback` when unset. */
-export function flagFrom(value: string | undefined, fallback: boolean, name: string): boolean {
-  if (value === undefined || value === "") return fallback;
-  if (value === "true" || value === "1") return true;
-  if (value === "false" || value === "0") return false;
-  throw new StartupError(`${name} must be true or false, got "${value}"`);
-}
-
 /** One of `allowed`; `fallback` when unset. */
 export function oneOf<T extends string>(
   value: string | undefined,

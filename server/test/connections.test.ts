@@ -130,31 +130,37 @@ describeEachBackend("connections", (backend) => {
   });
 
   describe("the cap on what one client network holds open", () => {
-    it("closes connections past the cap at once, and only those of that network", async () => {
-      const svc = await startService(backend, { maxConnectionsPerClient: 3 });
-      try {
-        const held = await Promise.all([client(svc), client(svc), client(svc)]);
-        const extra = await client(svc);
-        expect(await within(1_000, extra.closed)).not.toBe("still open");
-        expect(extra.received()).toBe("");
-        // Another address (another network) is served meanwhile.
-        const neighbour = await client(svc, "127.0.0.2");
-        neighbour.socket.write(
-          "GET /api/v1/level/data HTTP/1.1\r\nHost: x\r\nx-app-token: " + defaultAppToken + "\r\n\r\n",
-        );
-        await until(() => neighbour.received().includes("HTTP/1.1 200"));
-        // Once one closes, there is room again.
-        held[0].socket.destroy();
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        expect((await svc.request("/api/v1/level/data")).status).toBe(200);
-      } finally {
-        for (const s of open) s.destroy();
-        await svc.close();
-      }
-    });
+    it.each([
+      ["with no proxy", []],
+      ["for a caller that is not the proxy", ["127.0.0.9"]],
+    ])(
+      "%s, closes connections past the cap at once, and only those of that network",
+      async (_, trustProxy) => {
+        const svc = await startService(backend, { maxConnectionsPerClient: 3, trustProxy });
+        try {
+          const held = await Promise.all([client(svc), client(svc), client(svc)]);
+          const extra = await client(svc);
+          expect(await within(1_000, extra.closed)).not.toBe("still open");
+          expect(extra.received()).toBe("");
+          // Another address (another network) is served meanwhile.
+          const neighbour = await client(svc, "127.0.0.2");
+          neighbour.socket.write(
+            "GET /api/v1/level/data HTTP/1.1\r\nHost: x\r\nx-app-token: " + defaultAppToken + "\r\n\r\n",
+          );
+          await until(() => neighbour.received().includes("HTTP/1.1 200"));
+          // Once one closes, there is room again.
+          held[0].socket.destroy();
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          expect((await svc.request("/api/v1/level/data")).status).toBe(200);
+        } finally {
+          for (const s of open) s.destroy();
+          await svc.close();
+        }
+      },
+    );
 
     it("behind a proxy, caps the requests in progress of each forwarded network", async () => {
-      const svc = await startService(backend, { maxConnectionsPerClient: 2, trustProxy: true });
+      const svc = await startService(backend, { maxConnectionsPerClient: 2, trustProxy: ["127.0.0.1"] });
       try {
         const from = (ip: string) => ({
           "x-app-token": defaultAppToken,

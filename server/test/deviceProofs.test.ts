@@ -19,7 +19,7 @@ describeEachBackend("a device's proof of an earlier sign-in", (backend) => {
   const start = async (limits: Partial<RateLimits> = {}) => {
     const svc = await startService(backend, {
       rateLimits: { ...generousLimits, ...limits },
-      trustProxy: true,
+      trustProxy: ["127.0.0.1"],
     });
     open.push(svc);
     return svc;

@@ -9,7 +9,12 @@ const stats = (category: string, avgPerDay = 1) => ({ ...sneezeStats, category, 
 describeEachBackend("what guests may add to the community table, all together", (backend) => {
   const open: TestService[] = [];
   const start = async (guestBound: GuestBound, more: Partial<Config> = {}) => {
-    const svc = await startService(backend, { trustProxy: true, minContributors: 1, guestBound, ...more });
+    const svc = await startService(backend, {
+      trustProxy: ["127.0.0.1"],
+      minContributors: 1,
+      guestBound,
+      ...more,
+    });
     open.push(svc);
     return svc;
   };

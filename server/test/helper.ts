@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -182,6 +183,55 @@ export async function startService(backend: Backend, overrides: Partial<Config> 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One request to `base` on a connection of its own from `localAddress` (any 127.x.y.z reaches the
+ * loopback), so a test can be a caller at another address, as a phone on another network is.
+ */
+export function requestFrom(
+  localAddress: string,
+  base: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { accept: "application/json", connection: "close" };
+  if (options.appToken !== false) headers["x-app-token"] = options.appToken ?? defaultAppToken;
+  if (options.token !== undefined) headers["x-access-token"] = options.token;
+  let body: string | undefined;
+  if (options.raw !== undefined) body = options.raw;
+  else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers["content-type"] = "application/json";
+  }
+  Object.assign(headers, options.headers);
+  if (body !== undefined) headers["content-length"] = String(Buffer.byteLength(body));
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      { method: options.method ?? (body === undefined ? "GET" : "POST"), headers, localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("error", reject);
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let parsed: unknown = undefined;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // pages answer HTML
+          }
+          const answerHeaders = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (v !== undefined) answerHeaders.set(k, Array.isArray(v) ? v.join(", ") : v);
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: answerHeaders, text });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 /** A loopback port nothing listens on, for a moment. */

@@ -44,7 +44,7 @@ suite(
     });
 
     async function instances(n: number, limits: Partial<RateLimits>, more: Partial<Config> = {}) {
-      const config = { rateLimits: { ...generousLimits, ...limits }, trustProxy: true, ...more };
+      const config = { rateLimits: { ...generousLimits, ...limits }, trustProxy: ["127.0.0.1"], ...more };
       const first = await startService(postgresBackend, config);
       open.push(first);
       for (let i = 1; i < n; i++) {

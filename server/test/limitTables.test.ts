@@ -16,7 +16,7 @@ describeEachBackend("limit tables when full", (backend) => {
   let svc: TestService;
   beforeAll(async () => {
     svc = await startService(backend, {
-      trustProxy: true,
+      trustProxy: ["127.0.0.1"],
       maxTrackedCallers: 3,
       hashing: { atOnce: 1, maxWaiting: 1 },
       rateLimits: { ...generousLimits, syncPerContributor: { max: 2, windowMs: 15 * 60_000 } },

@@ -19,7 +19,7 @@ describeEachBackend("logs", (backend) => {
         done();
       },
     });
-    const svc = await startService(backend, { logLevel, logStream, trustProxy: true });
+    const svc = await startService(backend, { logLevel, logStream, trustProxy: ["127.0.0.1"] });
     return { svc, log: () => log };
   };
 

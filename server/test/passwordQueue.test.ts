@@ -6,7 +6,7 @@ const busy = { message: "The Tickwell service is busy right now. Please try agai
 describeEachBackend("password checks under a flood", (backend) => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startService(backend, { hashing: { atOnce: 1, maxWaiting: 1 }, trustProxy: true });
+    svc = await startService(backend, { hashing: { atOnce: 1, maxWaiting: 1 }, trustProxy: ["127.0.0.1"] });
   });
   afterAll(async () => svc?.close());
 

@@ -18,7 +18,11 @@ describeEachBackend("rate limits", (backend) => {
   const open: TestService[] = [];
   // Callers are told apart by address; the tests give each one its own through a proxy header.
   const start = async (limits: Partial<RateLimits>, more: Parameters<typeof startService>[1] = {}) => {
-    const svc = await startService(backend, { rateLimits: tight(limits), trustProxy: true, ...more });
+    const svc = await startService(backend, {
+      rateLimits: tight(limits),
+      trustProxy: ["127.0.0.1"],
+      ...more,
+    });
     open.push(svc);
     return svc;
   };

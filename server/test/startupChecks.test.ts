@@ -202,9 +202,16 @@ describe("start-up says in one line what is wrong, naming the setting and the pa
         'CORS_ORIGINS must be origins such as https://localhost, separated by commas (no path, no trailing /), got "https://app.example/"',
     ],
     [
-      "a proxy setting that is neither true nor false",
-      () => ({ ...ok(), TRUST_PROXY: "yes" }),
-      () => 'TRUST_PROXY must be true or false, got "yes"',
+      "a proxy setting that trusts every caller",
+      () => ({ ...ok(), TRUST_PROXY: "true" }),
+      () =>
+        "TRUST_PROXY must name the proxy's addresses or CIDR ranges, separated by commas (such as 127.0.0.1 or 10.0.0.0/8,fd00::/8), got \"true\", which would take any caller's word for its address",
+    ],
+    [
+      "a proxy setting that is no address",
+      () => ({ ...ok(), TRUST_PROXY: "127.0.0.1,proxy.example" }),
+      () =>
+        'TRUST_PROXY must be the proxy\'s addresses or CIDR ranges, separated by commas (such as 127.0.0.1 or 10.0.0.0/8,fd00::/8), got "proxy.example"',
     ],
     [
       "an unknown log level",

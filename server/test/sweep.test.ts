@@ -11,7 +11,7 @@ const longName = "x".repeat(150);
 describeEachBackend("the hourly sweep of a large table", (backend) => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startService(backend, { trustProxy: true, minContributors: 1 });
+    svc = await startService(backend, { trustProxy: ["127.0.0.1"], minContributors: 1 });
   });
   afterAll(async () => svc?.close());
 

@@ -27,7 +27,7 @@ describeEachBackend("sync and levels", (backend) => {
   let svc: TestService;
   beforeAll(async () => {
     // Guests are told apart by address; the tests give each one its own through a proxy header.
-    svc = await startService(backend, { trustProxy: true });
+    svc = await startService(backend, { trustProxy: ["127.0.0.1"] });
   });
   afterAll(async () => svc?.close());
 
@@ -124,7 +124,7 @@ describeEachBackend("sync and levels", (backend) => {
       const cached = await startService(backend, {
         minContributors: 1,
         communityCacheMs: 60_000,
-        trustProxy: true,
+        trustProxy: ["127.0.0.1"],
       });
       const send = (ip: string, avg: number) =>
         cached.request("/api/v1/sync/guest", {
@@ -169,7 +169,7 @@ describeEachBackend("sync and levels", (backend) => {
     let bounded: TestService;
     beforeAll(async () => {
       bounded = await startService(backend, {
-        trustProxy: true,
+        trustProxy: ["127.0.0.1"],
         minContributors: 1,
         maxSyncCategories: 3,
         maxCategoriesPerContributor: 4,

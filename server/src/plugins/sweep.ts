@@ -19,13 +19,15 @@ declare module "fastify" {
 }
 
 const hour = 3_600_000;
-// Processes started within a minute of each other are one hour's sweep, whichever runs first.
-const slack = 60_000;
 /** The advisory lock that the process sweeping holds on PostgreSQL; any fixed number of ours. */
 const sweepLock = 7_424_001;
 
 /** Keeps the tables bounded by what is still in use: spent counters, codes, sign-ins and contributions go. */
 export function sweepPlugin(app: FastifyInstance, config: Config): void {
+  const every = config.sweepEveryMs;
+  // Processes started within a minute (a tenth of a shorter period) of each other are one
+  // period's sweep, whichever runs first.
+  const slack = Math.min(60_000, every / 10);
   let running: Promise<boolean> | null = null;
   let closing = false;
 
@@ -37,7 +39,7 @@ export function sweepPlugin(app: FastifyInstance, config: Config): void {
         .select("ran_at")
         .where("name", "=", "sweep")
         .executeTakeFirst();
-      if (last && Number(last.ran_at) > now - hour + slack) return false;
+      if (last && Number(last.ran_at) > now - every + slack) return false;
     }
     // Noted before it starts: a sweep stopped halfway is taken up by the next hour's, not at
     // once by every other process.
@@ -46,6 +48,7 @@ export function sweepPlugin(app: FastifyInstance, config: Config): void {
       .values({ name: "sweep", ran_at: now })
       .onConflict((oc) => oc.column("name").doUpdateSet({ ran_at: now }))
       .execute();
+    app.log.info({ ranAt: now }, "sweeping");
     await sweep(
       app.db,
       {
@@ -92,7 +95,10 @@ export function sweepPlugin(app: FastifyInstance, config: Config): void {
   };
   app.decorate("sweep", () => run(false));
   app.decorate("sweepIfDue", () => run(true));
-  const timer = setInterval(() => void run(true).catch((err) => app.log.warn({ err }, "sweep failed")), hour);
+  const timer = setInterval(
+    () => void run(true).catch((err) => app.log.warn({ err }, "sweep failed")),
+    every,
+  );
   timer.unref();
   // Before the database closes: a sweep under way ends after its current batch.
   app.addHook("preClose", async () => {
