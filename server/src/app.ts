@@ -55,6 +55,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }),
     ...serverTimeouts(config.timeouts),
     bodyLimit,
+    // Start-up waits on the database and on worker threads; on a loaded machine that can pass the
+    // framework's ten seconds, and a start cut short is a crash with nothing wrong.
+    pluginTimeout: 60_000,
     // Only a listed proxy's X-Forwarded-For is read, and only its own entry (the last one): what
     // a client wrote there before the proxy added its address is the client's word.
     trustProxy: config.trustProxy.length > 0 ? proxyMatcher(config.trustProxy) : false,
