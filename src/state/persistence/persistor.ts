@@ -23,26 +23,23 @@ import {
   WRITER_KEY,
   WRITTEN_KEY,
   writtenStamp,
-  bucketIsEmpty,
   bucketOf,
-  encodeEventsBucket,
-  encodeIndexBucketTexts,
-  listText,
   eventsBucketKey,
   indexBucketKey,
   indexNames,
-  idsOf,
-  quarantineEntry,
   recordKeys,
   savedSliceNames,
   sliceKey,
-  type DecodedLog,
   type IndexName,
-  type ListChange,
   type LogEntry,
   type SavedRecord,
   type SavedSliceName,
-} from "./layout";
+} from "./recordKeys";
+import { bucketIsEmpty, encodeEventsBucket } from "./eventBuckets";
+import { encodeIndexBucketTexts, idsOf } from "./indexBuckets";
+import { listText, type ListChange } from "./listText";
+import { quarantineEntry } from "./quarantine";
+import { type DecodedLog } from "./decode";
 import { createMemoryStorage } from "./memoryStorage";
 import { decodePrepared, type PreparedRecord } from "./packed";
 import { pauseEvery } from "./pause";
