@@ -15,7 +15,7 @@ import {
   type SecureStorage,
   type WriteGuard,
 } from "./storage";
-import { landed, planWrite, type StoredState } from "./writePlan";
+import { landed, nothingStored, planWrite } from "./writePlan";
 
 // The persistor: this writer's claim on the store, and the queue of writes that keeps the store
 // up with the state. What to write is planned in `writePlan.ts`; the restore is `readSaved.ts`.
@@ -95,15 +95,8 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
   let writes = 0;
   let guarded = true;
 
-  // What the stores hold, as far as this run knows; until the restore says otherwise, nothing
-  // usable, so the first write puts the whole record down.
-  const stored: StoredState = {
-    saved: {},
-    version: undefined,
-    whole: true,
-    quarantine: null,
-    logEntryStale: false,
-  };
+  // What the stores hold, as far as this run knows: nothing usable until the restore says otherwise.
+  const stored = nothingStored();
   let savedToken: TokenState | undefined;
   let markSet = false;
 

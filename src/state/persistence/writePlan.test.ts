@@ -14,7 +14,7 @@ import {
   savedSliceNames,
   sliceKey,
 } from "./recordKeys";
-import { landed, planWrite, type StoredState } from "./writePlan";
+import { landed, nothingStored, planWrite, type StoredState } from "./writePlan";
 
 // A write puts down exactly what changed against what the store holds: the entries of the
 // changed slices, the buckets of the changed events and lists, the log entry where its keys or
@@ -43,13 +43,7 @@ const add =
 /** A state with two logs, as a store holds it after writing it. */
 function written() {
   const { state } = after(rootReducer(undefined, { type: "@@test/INIT" }), [add("c1"), add("c2")], null);
-  const stored: StoredState = {
-    saved: {},
-    version: undefined,
-    whole: true,
-    quarantine: null,
-    logEntryStale: false,
-  };
+  const stored = nothingStored();
   landed(stored, state, null);
   return { state, stored };
 }
@@ -62,13 +56,7 @@ const shardBucket = (id: string) => eventsBucketKey(bucketOf(id));
 describe("planning a write", () => {
   it("puts the whole record where nothing usable is stored, and deletes every other key", () => {
     const { state } = written();
-    const stored: StoredState = {
-      saved: {},
-      version: undefined,
-      whole: true,
-      quarantine: null,
-      logEntryStale: false,
-    };
+    const stored = nothingStored();
     const plan = planWrite(state, stored, null);
     expect(plan.puts[0]).toEqual([ROOT_KEY, JSON.stringify({ version: CURRENT_VERSION })]);
     const puts = keysOf(plan);

@@ -39,6 +39,15 @@ export interface StoredState {
   logEntryStale: boolean;
 }
 
+/** Nothing usable is stored, as far as this run knows: the first write puts the whole record down. */
+export const nothingStored = (): StoredState => ({
+  saved: {},
+  version: undefined,
+  whole: true,
+  quarantine: null,
+  logEntryStale: false,
+});
+
 export interface WritePlan {
   puts: [string, string][];
   deletes: string[];
