@@ -53,19 +53,33 @@ const isPlainEvent = (e: Event) =>
   Number.isFinite(e.amount) &&
   typeof e.note === "string";
 
-/** Reads the columns of one part, as arrays. */
-export function readerOf(columns: EventsColumns): ColumnsReader {
-  const { ids, categories, category, date, amount, note } = columns;
-  return {
-    from: 0,
-    to: ids.length,
-    id: (i) => ids[i],
-    category: (i) => categories[category[i]],
-    date: (i) => date[i],
-    amount: (i) => amount[i],
-    note: (i) => note[i],
-  };
+// A class rather than closures: its methods are the same for every part, so the loops that read
+// them stay as fast as loops over the arrays themselves.
+class ArrayColumns implements ColumnsReader {
+  readonly from = 0;
+  readonly to: number;
+  constructor(private readonly c: EventsColumns) {
+    this.to = c.ids.length;
+  }
+  id(i: number) {
+    return this.c.ids[i];
+  }
+  category(i: number) {
+    return this.c.categories[this.c.category[i]];
+  }
+  date(i: number) {
+    return this.c.date[i];
+  }
+  amount(i: number) {
+    return this.c.amount[i];
+  }
+  note(i: number) {
+    return this.c.note[i];
+  }
 }
+
+/** Reads the columns of one part, as arrays. */
+export const readerOf = (columns: EventsColumns): ColumnsReader => new ArrayColumns(columns);
 
 /** The i-th event of the columns. */
 export const eventAt = (c: ColumnsReader, i: number): Event => ({
