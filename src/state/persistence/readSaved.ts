@@ -65,7 +65,7 @@ export interface SavedRead {
   rewriteNow: boolean;
 }
 
-const unread: SavedRead = { storage: null, claimed: false, slices: {}, rewriteNow: false };
+const unread = (): SavedRead => ({ storage: null, claimed: false, slices: {}, rewriteNow: false });
 
 /**
  * Both saved records: the root record (`readSaved`) and the token, read meanwhile. Nothing may
@@ -73,7 +73,7 @@ const unread: SavedRead = { storage: null, claimed: false, slices: {}, rewriteNo
  */
 export async function readBoth(options: ReadSavedOptions): Promise<SavedRead> {
   const token = options.secureStorage.getItem(TOKEN_KEY).then(parseToken, () => undefined);
-  const read = await readSaved(options).catch(() => unread);
+  const read = await readSaved(options).catch(unread);
   const restoredToken = await token;
   return restoredToken ? { ...read, slices: { ...read.slices, token: restoredToken } } : read;
 }
@@ -153,13 +153,13 @@ export async function readSaved(options: ReadSavedOptions): Promise<SavedRead> {
   try {
     opened = await options.storage;
   } catch {
-    return unread;
+    return unread();
   }
   try {
     prepared = await readRecord(opened);
   } catch {
     // Writing to a store this run could not read could replace a record it never saw.
-    return unread;
+    return unread();
   }
   const read = (slices: Partial<RootState>, rewriteNow: boolean): SavedRead => ({
     storage: opened,
