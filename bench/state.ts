@@ -11,7 +11,8 @@ import { withLoggedCategories } from "../src/state/categories/listCheck";
 import { persistReducer } from "../src/state/persistence/restore";
 import { createPersistor } from "../src/state/persistence/persistor";
 import { configureStore } from "../src/state/configureStore";
-import { encodeRecord, savedSliceNames } from "../src/state/persistence/layout";
+import { encodeRecord } from "../src/state/persistence/encode";
+import { savedSliceNames } from "../src/state/persistence/recordKeys";
 import {
   secureStorageFrom,
   type KeyValueStorage,

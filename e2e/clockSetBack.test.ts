@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { editSavedState, flush, openApp } from "./app";
 import { phoneContext } from "./browser";
 import { openShell, openTab, seedLogs, useAppSession, type SeededLog } from "./screensHarness";
-import { bucketOf, indexBucketKey, sliceKey } from "../src/state/persistence/layout";
+import { bucketOf, indexBucketKey, sliceKey } from "../src/state/persistence/recordKeys";
 import { RESTORED_IN_PART_TEXT } from "../src/app/PersistStatusNotice";
 
 // Logs are listed by their date, whatever the clock did between them: a log made now after the

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { dispatch, editSavedState, flush, openApp } from "./app";
 import { openTab, seedLogs, toasts, useAppSession, type SeededLog } from "./screensHarness";
-import { sliceKey } from "../src/state/persistence/layout";
+import { sliceKey } from "../src/state/persistence/recordKeys";
 import { RESTORED_IN_PART_TEXT } from "../src/app/PersistStatusNotice";
 
 // Categories are referred to by name alone, so a log whose category the list lacks shows on no

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { addLog, dropDatabase, flush, openApp } from "./app";
 import { openShell, toasts, useAppSession } from "./screensHarness";
-import { bucketOf, eventsBucketKey, indexBucketKey } from "../src/state/persistence/layout";
+import { bucketOf, eventsBucketKey, indexBucketKey } from "../src/state/persistence/recordKeys";
 import { FOUND_EMPTY_TEXT, RESTORED_IN_PART_TEXT, SAVE_COPY } from "../src/app/PersistStatusNotice";
 
 // The saved state over Chromium's real IndexedDB, when things go wrong: a second tab that takes

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { editSavedState, flush, openApp } from "./app";
 import { openShell, openTab, seedLogs, useAppSession } from "./screensHarness";
-import { savedSliceNames, sliceKey } from "../src/state/persistence/layout";
+import { savedSliceNames, sliceKey } from "../src/state/persistence/recordKeys";
 import { RESTORED_IN_PART_TEXT, SAVE_COPY } from "../src/app/PersistStatusNotice";
 
 // A saved entry that reads but has not the shape of its slice, edited with the app closed: every

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import type { Persistor, PersistStatus } from "../state/persistence/persistor";
+import type { Persistor } from "../state/persistence/persistor";
+import type { PersistStatus } from "../state/persistence/status";
 import { saveTextFile } from "../platform/saveFile";
 import { showToast } from "../platform/toast";
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { configureStore } from "../state/configureStore";
-import { TOKEN_KEY } from "../state/persistence/layout";
+import { TOKEN_KEY } from "../state/persistence/recordKeys";
 import { createMemorySecureStorage, createMemoryStorage } from "../state/persistence/memoryStorage";
 import type { Persistor } from "../state/persistence/persistor";
 import { rootReducer } from "../state/rootReducer";

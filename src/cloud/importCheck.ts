@@ -2,7 +2,7 @@ import { EventsMap } from "../state/eventsMap";
 import { broughtBack, repeatedNames, withLoggedCategories } from "../state/categories/listCheck";
 import { isCategory, isEvent, isRecord } from "../state/guards";
 import { checkLogEntities, type IndexEntries } from "../state/persistence/entitiesCheck";
-import { setOwn } from "../state/persistence/layout";
+import { setOwn } from "../state/persistence/entryGuards";
 import { putInDateOrder } from "../state/persistence/listOrder";
 import type { BackupStore, Category, Event, IndexMapJSON } from "../state/types";
 

@@ -1,4 +1,4 @@
-import { recordKeys, stampedBy, WRITER_KEY, WRITTEN_KEY } from "../state/persistence/layout";
+import { recordKeys, stampedBy, WRITER_KEY, WRITTEN_KEY } from "../state/persistence/recordKeys";
 import {
   listEntriesOf,
   prepareLists,

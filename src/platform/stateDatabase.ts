@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction } from "idb";
-import { WRITTEN_KEY, writtenStamp } from "../state/persistence/layout";
+import { WRITTEN_KEY, writtenStamp } from "../state/persistence/recordKeys";
 
 // The saved state's database, as the page and the record reader (a worker) both open it.
 

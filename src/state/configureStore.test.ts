@@ -8,12 +8,12 @@ import {
   TOKEN_KEY,
   WRITER_KEY,
   besideRecord,
-  encodeRecord,
   eventsBucketKey,
   bucketOf,
   recordKeys,
   sliceKey,
-} from "./persistence/layout";
+} from "./persistence/recordKeys";
+import { encodeRecord } from "./persistence/encode";
 import type { KeyValueStorage, SecureStorage } from "./persistence/storage";
 import type { Store } from "./store";
 import { addLog, editLogNote, removeLog } from "./log/actions";

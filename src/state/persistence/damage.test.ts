@@ -16,7 +16,7 @@ import {
   eventsBucketKey,
   indexBucketKey,
   sliceKey,
-} from "./layout";
+} from "./recordKeys";
 import type { KeyValueStorage } from "./storage";
 import { comparable, withPreparedReads } from "./testSupport";
 

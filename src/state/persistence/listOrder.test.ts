@@ -7,7 +7,8 @@ import { rootReducer } from "../rootReducer";
 import type { RootState } from "../types";
 import type { Persistor } from "./persistor";
 import { createMemorySecureStorage, createMemoryStorage, type MemoryStorage } from "./memoryStorage";
-import { encodeRecord, savedSliceNames, sliceKey } from "./layout";
+import { encodeRecord } from "./encode";
+import { savedSliceNames, sliceKey } from "./recordKeys";
 import type { KeyValueStorage } from "./storage";
 import { comparable, withPreparedReads } from "./testSupport";
 

@@ -1,6 +1,6 @@
 import { List } from "immutable";
 import { describe, expect, it } from "vitest";
-import { listText } from "./layout";
+import { listText } from "./listText";
 
 describe("a list's text from the one written before", () => {
   const written = (ids: string[]) => {

@@ -3,17 +3,10 @@ import { configureStore } from "../configureStore";
 import { toEventDate } from "../dates";
 import { addLog } from "../log/actions";
 import { LazyShard } from "../eventsMap";
-import {
-  BUCKETS,
-  ROOT_KEY,
-  decodeRecord,
-  encodeEventsBucket,
-  eventsBucketKey,
-  idsOf,
-  recordKeys,
-  sliceKey,
-  type Decoded,
-} from "./layout";
+import { BUCKETS, ROOT_KEY, eventsBucketKey, recordKeys, sliceKey } from "./recordKeys";
+import { decodeRecord, type Decoded } from "./decode";
+import { encodeEventsBucket } from "./eventBuckets";
+import { idsOf } from "./indexBuckets";
 import { createMemorySecureStorage, createMemoryStorage, type MemoryStorage } from "./memoryStorage";
 import {
   decodePrepared,

@@ -1,27 +1,19 @@
-import { EventShard, EventsMap, LazyShard, SHARDS } from "../eventsMap";
+import { EventsMap, LazyShard, SHARDS } from "../eventsMap";
+import { decodeRecord, type CheckedMaps, type Decoded } from "./decode";
+import { checkLogEntities, type IndexEntries } from "./entitiesCheck";
+import { columnsOf, shardOf, type ColumnsReader, type EventsColumns } from "./eventColumns";
+import { lazyShard, shardColumns } from "./eventBuckets";
+import { idsOf, readLists, type ListEntries, type ListsRead } from "./indexBuckets";
+import { joinTexts, textBuffers, textsIn, type PackedTexts } from "./packedTexts";
+import { noPause, type Pause } from "./pause";
 import {
-  BUCKETS,
   CURRENT_VERSION,
-  decodeRecord,
-  emptyColumns,
-  eventsBucketKey,
-  idsOf,
-  indexBucketKey,
   indexNames,
   listKeys,
-  readLists,
-  shardColumns,
-  lazyShard,
+  mapBucketKeys,
   recordKeys,
-  type CheckedMaps,
-  type Decoded,
-  type EventsColumns,
   type IndexName,
-  type ListEntries,
-  type ListsRead,
-} from "./layout";
-import { checkLogEntities, type IndexEntries } from "./entitiesCheck";
-import { noPause, type Pause } from "./pause";
+} from "./recordKeys";
 
 // A restore whose reading and checking run apart from the page (in a worker): the page is handed
 // the log's maps in a form that costs next to nothing to receive — a few typed arrays handed
@@ -29,18 +21,6 @@ import { noPause, type Pause } from "./pause";
 // it only when it is first read. Only a record that read whole, holds together and needs no
 // migration goes this way; any other comes back as it was read, for the page to decode, mend and
 // keep aside as it always does.
-
-/**
- * Texts one after another, and where each ends. They travel in a buffer, which a worker hands
- * over without a copy and the page decodes a range at a time, as a shard or list is first built:
- * a long text would be copied on its way, on the page's thread, as the page starts. Texts all of
- * ASCII go one byte a character (and decode to one-byte strings); others as UTF-16 code units;
- * texts that code units could not carry exactly (a lone half of a surrogate pair, which decoding
- * replaces; a big-endian machine) as one text.
- */
-export type PackedTexts = { ends: Uint32Array } & (
-  { ascii: Uint8Array } | { units: Uint16Array } | { text: string }
-);
 
 /** An index map's lists: their keys in order, each list's length, and all their ids in order. */
 export interface PackedLists {
@@ -67,58 +47,6 @@ export type PreparedRecord =
   | { kind: "raw"; read: unknown[] }
   /** The entries as read, but for the log maps' buckets (left out), and the maps packed. */
   | { kind: "packed"; read: unknown[]; log: PackedLog };
-
-const buckets = Array.from({ length: BUCKETS }, (_, b) => b);
-const isMapBucket = new Set([
-  ...buckets.map(eventsBucketKey),
-  ...indexNames.flatMap((m) => buckets.map((b) => indexBucketKey(m, b))),
-]);
-
-const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-const isWellFormed = (text: string) => (text as { isWellFormed?: () => boolean }).isWellFormed?.() ?? false;
-const utf8 = new TextEncoder();
-const fromAscii = new TextDecoder();
-// A leading U+FEFF is a text's own character here, not a byte order mark: it is kept.
-const fromUnits = new TextDecoder("utf-16le", { ignoreBOM: true });
-
-function joinTexts(arrays: readonly (readonly string[])[], total: number): PackedTexts {
-  const ends = new Uint32Array(total);
-  let at = 0;
-  let k = 0;
-  for (const texts of arrays) for (let i = 0; i < texts.length; i++) ends[k++] = at += texts[i].length;
-  const text = arrays.map((texts) => texts.join("")).join("");
-  const bytes = utf8.encode(text);
-  // As many UTF-8 bytes as characters: every one is ASCII. (Its buffer is handed over whole.)
-  if (bytes.length === text.length)
-    return { ascii: bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice(), ends };
-  if (!littleEndian || !isWellFormed(text)) return { text, ends };
-  const units = new Uint16Array(text.length);
-  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
-  return { units, ends };
-}
-
-/** Reads the texts from `from` to before `to`: the range is decoded once, as it is asked for. */
-function textsIn(packed: PackedTexts, from: number, to: number): (i: number) => string {
-  const { ends } = packed;
-  const startOf = (i: number) => (i === 0 ? 0 : ends[i - 1]);
-  if ("text" in packed) {
-    const { text } = packed;
-    return (i) => text.slice(startOf(i), ends[i]);
-  }
-  const base = startOf(from);
-  const end = Math.max(base, startOf(to));
-  const text =
-    "ascii" in packed
-      ? fromAscii.decode(packed.ascii.subarray(base, end))
-      : fromUnits.decode(packed.units.subarray(base, end));
-  return (i) => text.slice(startOf(i) - base, ends[i] - base);
-}
-
-/** The buffers that texts travel in. */
-const textBuffers = (...texts: PackedTexts[]): ArrayBuffer[] =>
-  texts.flatMap((t) =>
-    "ascii" in t ? [t.ascii.buffer as ArrayBuffer] : "units" in t ? [t.units.buffer as ArrayBuffer] : [],
-  );
 
 function packLists(entries: ListEntries): PackedLists {
   const lists = entries.map(([, source]) => idsOf(source));
@@ -251,7 +179,7 @@ export async function prepareRead(
   };
   return {
     kind: "packed",
-    read: read.map((v, i) => (isMapBucket.has(recordKeys[i]) ? undefined : v)),
+    read: read.map((v, i) => (mapBucketKeys.has(recordKeys[i]) ? undefined : v)),
     log: packed,
   };
 }
@@ -273,39 +201,24 @@ function unpackEvents(log: PackedLog): EventsMap {
   let count = 0;
   for (let k = 0; k < shards.length; k += 3) {
     const [s, first, n] = [shards[k], shards[k + 1], shards[k + 2]];
-    const texts = () => [ids, dates, notes].map((t) => textsIn(t, first, first + n));
-    const build = () => {
-      const [idAt, dateAt, noteAt] = texts();
-      const shard = new EventShard();
-      for (let i = first; i < first + n; i++) {
-        const id = idAt(i);
-        shard.set(id, {
-          id,
-          category: categories[category[i]],
-          date: dateAt(i),
-          amount: amount[i],
-          note: noteAt(i),
-        });
-      }
-      return shard;
+    const reader = (): ColumnsReader => {
+      const [idAt, dateAt, noteAt] = [ids, dates, notes].map((t) => textsIn(t, first, first + n));
+      return {
+        from: first,
+        to: first + n,
+        id: idAt,
+        category: (i) => categories[category[i]],
+        date: dateAt,
+        amount: (i) => amount[i],
+        note: noteAt,
+      };
     };
     // The columns the shard was read from, in their order, for writing it unbuilt.
-    const columns = (): EventsColumns => {
-      const [idAt, dateAt, noteAt] = texts();
-      const out = emptyColumns();
-      const local = new Map<number, number>();
-      for (let i = first; i < first + n; i++) {
-        let c = local.get(category[i]);
-        if (c === undefined) local.set(category[i], (c = out.categories.push(categories[category[i]]) - 1));
-        out.ids.push(idAt(i));
-        out.category.push(c);
-        out.date.push(dateAt(i));
-        out.amount.push(amount[i]);
-        out.note.push(noteAt(i));
-      }
-      return out;
-    };
-    slots[s] = lazyShard(n, build, columns);
+    slots[s] = lazyShard(
+      n,
+      () => shardOf(reader()),
+      () => columnsOf(reader()),
+    );
     count += n;
   }
   return EventsMap.fromShards(slots, count);

@@ -10,14 +10,8 @@ import type {
   Reducer,
   RootState,
 } from "../types";
-import {
-  idsOf,
-  savedSliceNames,
-  type ListEntries,
-  type ListSource,
-  type SavedRecord,
-  type SavedSliceName,
-} from "./layout";
+import { idsOf, type ListEntries, type ListSource } from "./indexBuckets";
+import { savedSliceNames, type SavedRecord, type SavedSliceName } from "./recordKeys";
 import { fitSlice, hasShape } from "./sliceShapes";
 import { noPause, type Pause } from "./pause";
 import { isRecord } from "../guards";

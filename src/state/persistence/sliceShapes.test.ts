@@ -8,7 +8,7 @@ import { rootReducer } from "../rootReducer";
 import type { RootState } from "../types";
 import type { Persistor } from "./persistor";
 import { createMemorySecureStorage, createMemoryStorage, type MemoryStorage } from "./memoryStorage";
-import { savedSliceNames, sliceKey, type SavedSliceName } from "./layout";
+import { savedSliceNames, sliceKey, type SavedSliceName } from "./recordKeys";
 
 // A saved slice that reads but has not the shape the state holds comes back mended, as far as it
 // can be read, and told: the record is kept aside as it was read, and the app starts.

@@ -13,7 +13,7 @@ import { initialStatsState } from "../stats";
 import { initialSyncState } from "../sync";
 import { initialTutorialState } from "../tutorial";
 import type { RootState } from "../types";
-import type { SavedSliceName } from "./layout";
+import type { SavedSliceName } from "./recordKeys";
 
 // Every saved slice but the log is checked field by field against the types the state holds
 // before the app reads it: a slice that parses can still hold a list where a text belongs, and a

@@ -9,7 +9,7 @@ import {
   createMemoryStorage,
   type MemoryStorage,
 } from "./memoryStorage";
-import { besideRecord } from "./layout";
+import { besideRecord } from "./recordKeys";
 
 // Only one tab writes. One that another has taken over from stops without writing, even when its
 // write comes late; a write it began before the takeover lands before the new writer reads.
