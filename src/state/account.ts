@@ -12,9 +12,12 @@ export interface LoginPayload {
 }
 
 export const loginAction = (stayLoggedIn: boolean, userData: UserData) =>
-  createAction<LoginPayload>(LOGIN, { stayLoggedIn, userData });
+  createAction<typeof LOGIN, LoginPayload>(LOGIN, { stayLoggedIn, userData });
 export const logoutAction = () => createAction(LOGOUT, {});
 export const setUsernameAction = (username: string) => createAction(SET_USERNAME, { username });
+
+export type AccountAction =
+  ReturnType<typeof loginAction> | ReturnType<typeof logoutAction> | ReturnType<typeof setUsernameAction>;
 
 export const initialAccountState: AccountState = {
   username: "",

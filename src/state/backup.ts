@@ -18,6 +18,13 @@ export const backupFail = (error: string) => createAction(BACKUP_FAIL, { error }
 export const setBackupSucceeded = (didSucceed: boolean) => createAction(SET_BACKUP_SUCCEEDED, { didSucceed });
 export const setError = (error: string) => createAction(SET_ERROR, { error });
 
+export type BackupAction =
+  | ReturnType<typeof backupBegin>
+  | ReturnType<typeof backupSuccess>
+  | ReturnType<typeof backupFail>
+  | ReturnType<typeof setBackupSucceeded>
+  | ReturnType<typeof setError>;
+
 export const initialBackupState: BackupState = {
   dirtyActions: 0,
   lastBackup: "",

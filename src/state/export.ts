@@ -9,7 +9,12 @@ export interface SetExportSucceededPayload {
 }
 
 export const setExportSucceeded = (didSucceed: boolean, error = "") =>
-  createAction<SetExportSucceededPayload>(SET_EXPORT_SUCCEEDED, { didSucceed, error });
+  createAction<typeof SET_EXPORT_SUCCEEDED, SetExportSucceededPayload>(SET_EXPORT_SUCCEEDED, {
+    didSucceed,
+    error,
+  });
+
+export type ExportAction = ReturnType<typeof setExportSucceeded>;
 
 export const initialExportState: ExportState = { exportSucceeded: false, error: "" };
 

@@ -23,6 +23,15 @@ export const submitFormFail = (form: string, error: string) =>
   createAction(FORM_SUBMIT_FAIL, { form, error });
 export const destroyForm = (form: string) => createAction(FORM_DESTROY, { form });
 
+export type FormAction =
+  | ReturnType<typeof initializeForm>
+  | ReturnType<typeof changeFormValue>
+  | ReturnType<typeof touchFormField>
+  | ReturnType<typeof submitFormBegin>
+  | ReturnType<typeof submitFormSuccess>
+  | ReturnType<typeof submitFormFail>
+  | ReturnType<typeof destroyForm>;
+
 export function emptyFormEntry(values: FormValues = {}): FormEntry {
   return { values, touched: {}, submitting: false, submitSucceeded: false, submitFailed: false, error: "" };
 }

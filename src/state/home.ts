@@ -20,6 +20,13 @@ export const toggleTotalTodaySnackbarVisible = (visible: boolean) =>
 export const setLogDateTimePickerVisible = (visible: boolean) =>
   createAction(SET_LOG_DATE_TIME_PICKER_VISIBLE, { visible });
 
+export type HomeAction =
+  | ReturnType<typeof selectAmount>
+  | ReturnType<typeof selectLogDateTime>
+  | ReturnType<typeof setLogNote>
+  | ReturnType<typeof toggleTotalTodaySnackbarVisible>
+  | ReturnType<typeof setLogDateTimePickerVisible>;
+
 export const initialHomeState: HomeState = {
   selectedAmount: "1",
   selectedDateTime: NOW,

@@ -48,6 +48,9 @@ export const setTempInput = (newVal: string, isNumber?: boolean) =>
   createAction(SET_TEMP_INPUT, { newVal, isNumber });
 export const setModalDetails = (details: ModalDetails = {}) => createAction(SET_MODAL_DETAILS, { details });
 
+export type ModalAction =
+  ReturnType<typeof setModalVisible> | ReturnType<typeof setTempInput> | ReturnType<typeof setModalDetails>;
+
 export const initialModalState: ModalState = {
   visible: Object.fromEntries(Object.values(ModalIDs).map((id) => [id, false])),
   tempInput: "",

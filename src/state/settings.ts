@@ -34,6 +34,21 @@ export const toggleDateSelector = (enabled: boolean) => createAction(TOGGLE_DATE
 export const toggleAdVisible = (visible: boolean) => createAction(TOGGLE_AD_VISIBLE, { visible });
 export const toggleAdLoaded = (loaded: boolean) => createAction(TOGGLE_AD_LOADED, { loaded });
 
+export type SettingsAction =
+  | ReturnType<typeof toggleAutoBackup>
+  | ReturnType<typeof setRouteReferringToLogin>
+  | ReturnType<typeof setDateFormat>
+  | ReturnType<typeof toggleAutoClearNote>
+  | ReturnType<typeof toggleAmountInput>
+  | ReturnType<typeof toggleTotalTodaySnackbar>
+  | ReturnType<typeof toggleShowDaysWithoutLogs>
+  | ReturnType<typeof toggleShowTrendLine>
+  | ReturnType<typeof toggleTrendLineOnTop>
+  | ReturnType<typeof toggleDynamicColor>
+  | ReturnType<typeof toggleDateSelector>
+  | ReturnType<typeof toggleAdVisible>
+  | ReturnType<typeof toggleAdLoaded>;
+
 export const initialSettingsState: SettingsState = {
   stayLoggedIn: true,
   autoBackup: true,

@@ -18,6 +18,13 @@ export const setPeriod = (unit: number, type: string) => createAction(SET_PERIOD
 export const toggleShowExpandedChartToast = (showToast: boolean) =>
   createAction(TOGGLE_SHOW_EXPANDED_CHART_TOAST, { showToast });
 
+export type StatsAction =
+  | ReturnType<typeof setStartDatePickerVisible>
+  | ReturnType<typeof setEndDatePickerVisible>
+  | ReturnType<typeof setDateRange>
+  | ReturnType<typeof setPeriod>
+  | ReturnType<typeof toggleShowExpandedChartToast>;
+
 export const initialStatsState: StatsState = {
   startDatePickerVisible: false,
   endDatePickerVisible: false,

@@ -12,6 +12,11 @@ export const syncSuccessful = (answer: SyncAnswer) => createAction(SYNC_SUCCESSF
 export const levelDataUpdated = (levelVersion: number, levelData: LevelRecord[]) =>
   createAction(LEVEL_DATA_UPDATED, { levelVersion, levelData });
 
+export type SyncAction =
+  | ReturnType<typeof setSyncAttempted>
+  | ReturnType<typeof syncSuccessful>
+  | ReturnType<typeof levelDataUpdated>;
+
 export const initialSyncState: SyncState = { lastSyncAttempt: null, syncPeriod: 1, syncPeriodType: "hours" };
 
 export function syncReducer(state: SyncState = initialSyncState, action: Action): SyncState {

@@ -13,7 +13,9 @@ export interface SetDeviceProofPayload {
 }
 
 export const setDeviceProof = (account: string, proof: string) =>
-  createAction<SetDeviceProofPayload>(SET_DEVICE_PROOF, { account, proof });
+  createAction<typeof SET_DEVICE_PROOF, SetDeviceProofPayload>(SET_DEVICE_PROOF, { account, proof });
+
+export type TokenAction = ReturnType<typeof setAccessToken> | ReturnType<typeof setDeviceProof>;
 
 /** Proofs kept for so many accounts, the most recently signed in to; a shared phone keeps a few. */
 export const MAX_DEVICE_PROOFS = 5;

@@ -10,6 +10,11 @@ export const toggleCreateCategoryDisabled = (disabled: boolean) =>
   createAction(TOGGLE_CREATE_CATEGORY_DISABLED, { disabled });
 export const setCreateCategoryInput = (value: string) => createAction(SET_CREATE_CATEGORY_INPUT, { value });
 
+export type TutorialAction =
+  | ReturnType<typeof toggleTutorialVisible>
+  | ReturnType<typeof toggleCreateCategoryDisabled>
+  | ReturnType<typeof setCreateCategoryInput>;
+
 export const initialTutorialState: TutorialState = {
   visible: true,
   createCategoryDisabled: false,

@@ -1,11 +1,8 @@
 import type { List, OrderedMap } from "immutable";
 import type { EventsMap } from "./eventsMap";
+import type { Action } from "./actions";
 
-/** A request to change state. `payload` is absent, not empty, when the creator got none. */
-export interface Action<P = unknown> {
-  type: string;
-  payload?: P;
-}
+export type { Action };
 
 // ---- log entities -------------------------------------------------------------------------
 

@@ -1,0 +1,45 @@
+import type { TutorialAction } from "./tutorial";
+import type { HomeAction } from "./home";
+import type { CategoriesAction } from "./categories/actions";
+import type { LogAction } from "./log/actions";
+import type { StatsAction } from "./stats";
+import type { ModalAction } from "./modal";
+import type { AccountAction } from "./account";
+import type { SettingsAction } from "./settings";
+import type { FormAction } from "./form";
+import type { TokenAction } from "./token";
+import type { BackupAction } from "./backup";
+import type { ImportAction } from "./import/actions";
+import type { ExportAction } from "./export";
+import type { SyncAction } from "./sync";
+import type { StoreInitAction } from "./store";
+import type { RESTORE_SAVED_STATE, RestorePayload } from "./persistence/restore";
+
+/** Puts the saved slices in place once they are read. */
+export interface RestoreSavedStateAction {
+  type: typeof RESTORE_SAVED_STATE;
+  payload: RestorePayload;
+}
+
+/**
+ * Every action the app dispatches, told apart by `type`: a reducer's `switch` on it narrows the
+ * payload, and `dispatch` takes nothing else. Many slices answer one action (`ADD_LOG`), so the
+ * union is one for the whole tree rather than one per slice.
+ */
+export type Action =
+  | TutorialAction
+  | HomeAction
+  | CategoriesAction
+  | LogAction
+  | StatsAction
+  | ModalAction
+  | AccountAction
+  | SettingsAction
+  | FormAction
+  | TokenAction
+  | BackupAction
+  | ImportAction
+  | ExportAction
+  | SyncAction
+  | RestoreSavedStateAction
+  | StoreInitAction;
