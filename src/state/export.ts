@@ -20,6 +20,6 @@ export const initialExportState: ExportState = { exportSucceeded: false, error: 
 
 export function exportReducer(state: ExportState = initialExportState, action: Action): ExportState {
   if (action.type !== SET_EXPORT_SUCCEEDED) return state;
-  const { didSucceed, error } = action.payload as SetExportSucceededPayload;
+  const { didSucceed, error } = action.payload;
   return { exportSucceeded: didSucceed, error };
 }

@@ -58,14 +58,15 @@ export const initialModalState: ModalState = {
 };
 
 export function modalReducer(state: ModalState = initialModalState, action: Action): ModalState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
-    case SET_MODAL_VISIBLE:
-      return { ...state, visible: { ...state.visible, [p.modalID as string]: p.visible as boolean } };
+    case SET_MODAL_VISIBLE: {
+      const { modalID, visible } = action.payload;
+      return { ...state, visible: { ...state.visible, [modalID]: visible } };
+    }
     case SET_TEMP_INPUT:
-      return { ...state, tempInput: p.newVal as string };
+      return { ...state, tempInput: action.payload.newVal };
     case SET_MODAL_DETAILS:
-      return { ...state, details: (p.details as ModalDetails) ?? {} };
+      return { ...state, details: action.payload.details ?? {} };
     default:
       return state;
   }
