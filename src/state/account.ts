@@ -29,7 +29,7 @@ export const initialAccountState: AccountState = {
 export function accountReducer(state: AccountState = initialAccountState, action: Action): AccountState {
   switch (action.type) {
     case LOGIN: {
-      const { userData } = action.payload as LoginPayload;
+      const { userData } = action.payload;
       return {
         ...state,
         loggedIn: true,
@@ -41,7 +41,7 @@ export function accountReducer(state: AccountState = initialAccountState, action
     case LOGOUT:
       return { ...state, loggedIn: false };
     case SET_USERNAME:
-      return { ...state, username: (action.payload as { username: string }).username };
+      return { ...state, username: action.payload.username };
     default:
       return state;
   }

@@ -34,7 +34,6 @@ export const initialBackupState: BackupState = {
 };
 
 export function backupReducer(state: BackupState = initialBackupState, action: Action): BackupState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
     case ADD_LOG:
     case REMOVE_LOG:
@@ -52,11 +51,11 @@ export function backupReducer(state: BackupState = initialBackupState, action: A
         backupSucceeded: true,
       };
     case BACKUP_FAIL:
-      return { ...state, backingUp: false, backupSucceeded: false, error: p.error as string };
+      return { ...state, backingUp: false, backupSucceeded: false, error: action.payload.error };
     case SET_BACKUP_SUCCEEDED:
-      return { ...state, backupSucceeded: p.didSucceed as boolean };
+      return { ...state, backupSucceeded: action.payload.didSucceed };
     case SET_ERROR:
-      return { ...state, error: p.error as string };
+      return { ...state, error: action.payload.error };
     default:
       return state;
   }

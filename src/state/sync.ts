@@ -22,9 +22,9 @@ export const initialSyncState: SyncState = { lastSyncAttempt: null, syncPeriod: 
 export function syncReducer(state: SyncState = initialSyncState, action: Action): SyncState {
   switch (action.type) {
     case SET_SYNC_ATTEMPTED:
-      return { ...state, lastSyncAttempt: (action.payload as { syncAttempted: string }).syncAttempted };
+      return { ...state, lastSyncAttempt: action.payload.syncAttempted };
     case SYNC_SUCCESSFUL: {
-      const answer = (action.payload ?? {}) as SyncAnswer;
+      const answer = action.payload;
       return {
         ...state,
         syncPeriod: answer.syncPeriod ?? state.syncPeriod,

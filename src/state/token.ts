@@ -30,12 +30,9 @@ function withProof(proofs: Readonly<Record<string, string>> = {}, { account, pro
 export function tokenReducer(state: TokenState = initialTokenState, action: Action): TokenState {
   switch (action.type) {
     case SET_ACCESS_TOKEN:
-      return { ...state, accessToken: (action.payload as { token: string }).token };
+      return { ...state, accessToken: action.payload.token };
     case SET_DEVICE_PROOF:
-      return {
-        ...state,
-        deviceProofs: withProof(state.deviceProofs, action.payload as SetDeviceProofPayload),
-      };
+      return { ...state, deviceProofs: withProof(state.deviceProofs, action.payload) };
     default:
       return state;
   }
