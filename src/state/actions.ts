@@ -13,12 +13,16 @@ import type { ImportAction } from "./import/actions";
 import type { ExportAction } from "./export";
 import type { SyncAction } from "./sync";
 import type { StoreInitAction } from "./store";
-import type { RESTORE_SAVED_STATE, RestorePayload } from "./persistence/restore";
+import type { RootState } from "./types";
 
-/** Puts the saved slices in place once they are read. */
+/**
+ * Puts the saved slices in place once they are read. Written out here rather than imported from
+ * the persistence layer, whose dispatch is checked against it, so that the service, which shares
+ * this module's types, does not compile the persistence layer too.
+ */
 export interface RestoreSavedStateAction {
-  type: typeof RESTORE_SAVED_STATE;
-  payload: RestorePayload;
+  type: "RESTORE_SAVED_STATE";
+  payload: { slices: Partial<RootState> };
 }
 
 /**

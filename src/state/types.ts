@@ -1,5 +1,6 @@
 import type { List, OrderedMap } from "immutable";
 import type { EventsMap } from "./eventsMap";
+// The service compiles this module too, so what it imports must never reach a browser API.
 import type { Action } from "./actions";
 
 export type { Action };
