@@ -9,7 +9,7 @@ import { rootReducer } from "../src/state/rootReducer";
 import { createStore, type Store } from "../src/state/store";
 import { logEntitiesFromJSON } from "../src/state/logEntitiesJSON";
 import { toEventDate } from "../src/state/dates";
-import type { RootState } from "../src/state/types";
+import type { Action, RootState } from "../src/state/types";
 import { findChromium } from "./browser";
 
 /** One action as both sides dispatch it; `withEvents` adds the current events map to the payload. */
@@ -184,7 +184,8 @@ function nextStep(model: Store, r: () => number, n: number, tag: string): Step {
 function apply(model: Store, step: Step): void {
   const payload = { ...step.payload };
   if (step.withEvents) payload.events = model.getState().log.entities.events;
-  model.dispatch({ type: step.type, payload });
+  // A step is plain data, as the page receives it; the model takes it as the page's store does.
+  model.dispatch({ type: step.type, payload } as Action);
 }
 
 /** Our own Chromium processes: the ones started on this profile. */

@@ -20,7 +20,7 @@ export interface LoginPayload {
 }
 
 export const loginAction = (stayLoggedIn: boolean, userData: UserData) =>
-  createAction<LoginPayload>(LOGIN, { stayLoggedIn, userData });
+  createAction<typeof LOGIN, LoginPayload>(LOGIN, { stayLoggedIn, userData });
 export const logoutAction = () => createAction(LOGOUT, {});
 export const setUsernameAction = (username: string) => createAction(SET_USERNAME, { username });
 export const backupRevisionSeen = (revision: string) => createAction(BACKUP_REVISION_SEEN, { revision });
@@ -31,6 +31,14 @@ export const setBackupQuestion = (question: BackupQuestion) =>
 
 /** Addresses name one account whatever their case. */
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+export type AccountAction =
+  | ReturnType<typeof loginAction>
+  | ReturnType<typeof logoutAction>
+  | ReturnType<typeof setUsernameAction>
+  | ReturnType<typeof backupRevisionSeen>
+  | ReturnType<typeof cloudBackupAhead>
+  | ReturnType<typeof setBackupQuestion>;
 
 export const initialAccountState: AccountState = {
   username: "",
@@ -45,7 +53,7 @@ export const initialAccountState: AccountState = {
 export function accountReducer(state: AccountState = initialAccountState, action: Action): AccountState {
   switch (action.type) {
     case LOGIN: {
-      const { userData } = action.payload as LoginPayload;
+      const { userData } = action.payload;
       // What this device knows of a cloud backup belongs to the account it was learnt from.
       const known = sameAddress(state.userEmail, userData.email)
         ? {}
@@ -62,20 +70,15 @@ export function accountReducer(state: AccountState = initialAccountState, action
     case LOGOUT:
       return { ...state, loggedIn: false };
     case SET_USERNAME:
-      return { ...state, username: (action.payload as { username: string }).username };
+      return { ...state, username: action.payload.username };
     case BACKUP_REVISION_SEEN:
-      return {
-        ...state,
-        backupRevision: (action.payload as { revision: string }).revision,
-        cloudRevision: null,
-        backupQuestion: "",
-      };
+      return { ...state, backupRevision: action.payload.revision, cloudRevision: null, backupQuestion: "" };
     case CLOUD_BACKUP_AHEAD: {
-      const { revision, ask } = action.payload as { revision: string; ask: BackupQuestion };
+      const { revision, ask } = action.payload;
       return { ...state, cloudRevision: revision, backupQuestion: ask || (state.backupQuestion ?? "") };
     }
     case SET_BACKUP_QUESTION:
-      return { ...state, backupQuestion: (action.payload as { question: BackupQuestion }).question };
+      return { ...state, backupQuestion: action.payload.question };
     default:
       return state;
   }

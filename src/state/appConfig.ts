@@ -18,6 +18,7 @@ export interface AppConfigRecord {
 }
 
 import { defaultAppToken } from "./defaultAppToken";
+import { amountRegex } from "./helpers";
 
 export { defaultAppToken };
 
@@ -51,7 +52,7 @@ export const AppConfig: AppConfigRecord = {
   appToken: initialToken,
   APIHeaders: headersFor(initialToken),
   backupTheshold: 10,
-  amountRegex: /^\d+(\.\d{0,10})?$|^$/,
+  amountRegex,
   snackbarDuration: 5000,
   useTestData: (env.VITE_TICKWELL_TEST_DATA ?? env.TICKWELL_TEST_DATA) === "true",
   testDataWeight:

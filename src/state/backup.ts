@@ -21,6 +21,14 @@ export const backupStale = () => createAction(BACKUP_STALE, {});
 export const setBackupSucceeded = (didSucceed: boolean) => createAction(SET_BACKUP_SUCCEEDED, { didSucceed });
 export const setError = (error: string) => createAction(SET_ERROR, { error });
 
+export type BackupAction =
+  | ReturnType<typeof backupBegin>
+  | ReturnType<typeof backupSuccess>
+  | ReturnType<typeof backupFail>
+  | ReturnType<typeof backupStale>
+  | ReturnType<typeof setBackupSucceeded>
+  | ReturnType<typeof setError>;
+
 export const initialBackupState: BackupState = {
   dirtyActions: 0,
   lastBackup: "",
@@ -30,7 +38,6 @@ export const initialBackupState: BackupState = {
 };
 
 export function backupReducer(state: BackupState = initialBackupState, action: Action): BackupState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
     case ADD_LOG:
     case REMOVE_LOG:
@@ -48,13 +55,13 @@ export function backupReducer(state: BackupState = initialBackupState, action: A
         backupSucceeded: true,
       };
     case BACKUP_FAIL:
-      return { ...state, backingUp: false, backupSucceeded: false, error: p.error as string };
+      return { ...state, backingUp: false, backupSucceeded: false, error: action.payload.error };
     case BACKUP_STALE:
       return { ...state, backingUp: false, backupSucceeded: false };
     case SET_BACKUP_SUCCEEDED:
-      return { ...state, backupSucceeded: p.didSucceed as boolean };
+      return { ...state, backupSucceeded: action.payload.didSucceed };
     case SET_ERROR:
-      return { ...state, error: p.error as string };
+      return { ...state, error: action.payload.error };
     default:
       return state;
   }

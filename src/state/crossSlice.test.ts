@@ -33,6 +33,7 @@ describe("the action record and the store", () => {
 
   it("returns the same tree, and every slice the same object, for an unknown action", () => {
     const before = s();
+    // @ts-expect-error: no slice knows this type, as from a page that sends its own
     store.dispatch({ type: "SOMETHING_ELSE" });
     expect(s()).toBe(before);
     for (const [name, reducer] of Object.entries(sliceReducers)) {

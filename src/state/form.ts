@@ -23,30 +23,43 @@ export const submitFormFail = (form: string, error: string) =>
   createAction(FORM_SUBMIT_FAIL, { form, error });
 export const destroyForm = (form: string) => createAction(FORM_DESTROY, { form });
 
+export type FormAction =
+  | ReturnType<typeof initializeForm>
+  | ReturnType<typeof changeFormValue>
+  | ReturnType<typeof touchFormField>
+  | ReturnType<typeof submitFormBegin>
+  | ReturnType<typeof submitFormSuccess>
+  | ReturnType<typeof submitFormFail>
+  | ReturnType<typeof destroyForm>;
+
 export function emptyFormEntry(values: FormValues = {}): FormEntry {
   return { values, touched: {}, submitting: false, submitSucceeded: false, submitFailed: false, error: "" };
 }
 
 export const initialFormState: FormState = {};
 
-type P = { form: string; field?: string; value?: string | boolean; values?: FormValues; error?: string };
-
 export function formReducer(state: FormState = initialFormState, action: Action): FormState {
-  if (!action.type.startsWith("FORM_")) return state;
-  const p = action.payload as P;
-  const entry = state[p.form] ?? emptyFormEntry();
-  const put = (next: FormEntry): FormState => ({ ...state, [p.form]: next });
+  const entryOf = (form: string) => state[form] ?? emptyFormEntry();
+  const put = (form: string, next: FormEntry): FormState => ({ ...state, [form]: next });
   switch (action.type) {
     case FORM_INITIALIZE:
-      return put(emptyFormEntry({ ...(p.values ?? {}) }));
-    case FORM_CHANGE:
-      return put({ ...entry, values: { ...entry.values, [p.field as string]: p.value as string | boolean } });
-    case FORM_TOUCH:
-      return put({ ...entry, touched: { ...entry.touched, [p.field as string]: true } });
+      return put(action.payload.form, emptyFormEntry({ ...(action.payload.values ?? {}) }));
+    case FORM_CHANGE: {
+      const { form, field, value } = action.payload;
+      const entry = entryOf(form);
+      return put(form, { ...entry, values: { ...entry.values, [field]: value } });
+    }
+    case FORM_TOUCH: {
+      const { form, field } = action.payload;
+      const entry = entryOf(form);
+      return put(form, { ...entry, touched: { ...entry.touched, [field]: true } });
+    }
     case FORM_SUBMIT_BEGIN: {
+      const { form } = action.payload;
+      const entry = entryOf(form);
       const touched = { ...entry.touched };
       for (const field of Object.keys(entry.values)) touched[field] = true;
-      return put({
+      return put(form, {
         ...entry,
         touched,
         submitting: true,
@@ -55,20 +68,32 @@ export function formReducer(state: FormState = initialFormState, action: Action)
         error: "",
       });
     }
-    case FORM_SUBMIT_SUCCESS:
-      return put({ ...entry, submitting: false, submitSucceeded: true, submitFailed: false, error: "" });
-    case FORM_SUBMIT_FAIL:
-      return put({
+    case FORM_SUBMIT_SUCCESS: {
+      const { form } = action.payload;
+      const entry = entryOf(form);
+      return put(form, {
         ...entry,
+        submitting: false,
+        submitSucceeded: true,
+        submitFailed: false,
+        error: "",
+      });
+    }
+    case FORM_SUBMIT_FAIL: {
+      const { form, error } = action.payload;
+      return put(form, {
+        ...entryOf(form),
         submitting: false,
         submitSucceeded: false,
         submitFailed: true,
-        error: p.error ?? "",
+        error: error ?? "",
       });
+    }
     case FORM_DESTROY: {
-      if (!(p.form in state)) return state;
+      const { form } = action.payload;
+      if (!(form in state)) return state;
       const next = { ...state };
-      delete next[p.form];
+      delete next[form];
       return next;
     }
     default:

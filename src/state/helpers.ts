@@ -1,5 +1,3 @@
-import { AppConfig } from "./appConfig";
-
 const suffixes = ["", "k", "m", "b", "t", "qua", "qui"];
 
 /** Shortest decimal text of `value` rounded to `places`. */
@@ -59,7 +57,7 @@ export function binarySearchRecursive<T, K>(
 }
 
 /** The texts accepted as an amount while typing. */
-export const amountRegex = AppConfig.amountRegex;
+export const amountRegex = /^\d+(\.\d{0,10})?$|^$/;
 
 /**
  * Reads the longest leading decimal number of a text, as the amount fields mean it ("12." is 12,

@@ -20,6 +20,13 @@ export const toggleTotalTodaySnackbarVisible = (visible: boolean) =>
 export const setLogDateTimePickerVisible = (visible: boolean) =>
   createAction(SET_LOG_DATE_TIME_PICKER_VISIBLE, { visible });
 
+export type HomeAction =
+  | ReturnType<typeof selectAmount>
+  | ReturnType<typeof selectLogDateTime>
+  | ReturnType<typeof setLogNote>
+  | ReturnType<typeof toggleTotalTodaySnackbarVisible>
+  | ReturnType<typeof setLogDateTimePickerVisible>;
+
 export const initialHomeState: HomeState = {
   selectedAmount: "1",
   selectedDateTime: NOW,
@@ -36,18 +43,17 @@ export function effectiveAmount(selectedAmount: string): number {
 }
 
 export function homeReducer(state: HomeState = initialHomeState, action: Action): HomeState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
     case SELECT_AMOUNT:
-      return { ...state, selectedAmount: p.amount as string };
+      return { ...state, selectedAmount: action.payload.amount };
     case SELECT_DATE_TIME:
-      return { ...state, selectedDateTime: p.dateTime as string };
+      return { ...state, selectedDateTime: action.payload.dateTime };
     case SET_LOG_NOTE:
-      return { ...state, logNote: p.logNote as string };
+      return { ...state, logNote: action.payload.logNote };
     case TOGGLE_TOTAL_TODAY_SNACKBAR_VISIBLE:
-      return { ...state, totalTodaySnackbarVisible: p.visible as boolean };
+      return { ...state, totalTodaySnackbarVisible: action.payload.visible };
     case SET_LOG_DATE_TIME_PICKER_VISIBLE:
-      return { ...state, logDateTimePickerVisible: p.visible as boolean };
+      return { ...state, logDateTimePickerVisible: action.payload.visible };
     default:
       return state;
   }

@@ -2,9 +2,9 @@ import { now } from "./clock";
 import { toUtcIso } from "./dates";
 import { builtInLevelData, builtInLevelRules } from "./levelTable";
 import { addPeriod, calendarDaysBetween, startOfDay } from "../stats/calendar";
-import type { Action, LevelState, SyncAnswer } from "./types";
+import type { Action, LevelState } from "./types";
 import { ADD_LOG } from "./log/actions";
-import { LOGIN, type LoginPayload } from "./account";
+import { LOGIN } from "./account";
 import { LEVEL_DATA_UPDATED, SYNC_SUCCESSFUL } from "./sync";
 import { higherOf } from "./progress";
 
@@ -101,7 +101,7 @@ export function levelReducer(state: LevelState | undefined, action: Action): Lev
     case ADD_LOG:
       return handleAddLog(s);
     case LOGIN: {
-      const { userData } = action.payload as LoginPayload;
+      const { userData } = action.payload;
       // A sign-in never takes away what the phone shows: the service may not have heard of points
       // earned while it answered, or of those earned before a password reset.
       const best = higherOf(
@@ -111,12 +111,12 @@ export function levelReducer(state: LevelState | undefined, action: Action): Lev
       return { ...s, currentLevel: best.level, logPoints: best.logPoints };
     }
     case SYNC_SUCCESSFUL: {
-      const rules = (action.payload as SyncAnswer | undefined)?.levelRules;
+      const rules = action.payload.levelRules;
       return rules && typeof rules === "object" ? { ...s, ...rules } : s;
     }
     case LEVEL_DATA_UPDATED: {
-      const p = action.payload as { levelVersion: number; levelData: LevelState["levelData"] };
-      return { ...s, levelDataVersion: p.levelVersion, levelData: p.levelData.map((l) => ({ ...l })) };
+      const { levelVersion, levelData } = action.payload;
+      return { ...s, levelDataVersion: levelVersion, levelData: levelData.map((l) => ({ ...l })) };
     }
     default:
       return s;

@@ -48,6 +48,9 @@ export const setTempInput = (newVal: string, isNumber?: boolean) =>
   createAction(SET_TEMP_INPUT, { newVal, isNumber });
 export const setModalDetails = (details: ModalDetails = {}) => createAction(SET_MODAL_DETAILS, { details });
 
+export type ModalAction =
+  ReturnType<typeof setModalVisible> | ReturnType<typeof setTempInput> | ReturnType<typeof setModalDetails>;
+
 export const initialModalState: ModalState = {
   visible: Object.fromEntries(Object.values(ModalIDs).map((id) => [id, false])),
   tempInput: "",
@@ -55,14 +58,15 @@ export const initialModalState: ModalState = {
 };
 
 export function modalReducer(state: ModalState = initialModalState, action: Action): ModalState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
-    case SET_MODAL_VISIBLE:
-      return { ...state, visible: { ...state.visible, [p.modalID as string]: p.visible as boolean } };
+    case SET_MODAL_VISIBLE: {
+      const { modalID, visible } = action.payload;
+      return { ...state, visible: { ...state.visible, [modalID]: visible } };
+    }
     case SET_TEMP_INPUT:
-      return { ...state, tempInput: p.newVal as string };
+      return { ...state, tempInput: action.payload.newVal };
     case SET_MODAL_DETAILS:
-      return { ...state, details: (p.details as ModalDetails) ?? {} };
+      return { ...state, details: action.payload.details ?? {} };
     default:
       return state;
   }

@@ -34,6 +34,21 @@ export const toggleDateSelector = (enabled: boolean) => createAction(TOGGLE_DATE
 export const toggleAdVisible = (visible: boolean) => createAction(TOGGLE_AD_VISIBLE, { visible });
 export const toggleAdLoaded = (loaded: boolean) => createAction(TOGGLE_AD_LOADED, { loaded });
 
+export type SettingsAction =
+  | ReturnType<typeof toggleAutoBackup>
+  | ReturnType<typeof setRouteReferringToLogin>
+  | ReturnType<typeof setDateFormat>
+  | ReturnType<typeof toggleAutoClearNote>
+  | ReturnType<typeof toggleAmountInput>
+  | ReturnType<typeof toggleTotalTodaySnackbar>
+  | ReturnType<typeof toggleShowDaysWithoutLogs>
+  | ReturnType<typeof toggleShowTrendLine>
+  | ReturnType<typeof toggleTrendLineOnTop>
+  | ReturnType<typeof toggleDynamicColor>
+  | ReturnType<typeof toggleDateSelector>
+  | ReturnType<typeof toggleAdVisible>
+  | ReturnType<typeof toggleAdLoaded>;
+
 export const initialSettingsState: SettingsState = {
   stayLoggedIn: true,
   autoBackup: true,
@@ -51,28 +66,37 @@ export const initialSettingsState: SettingsState = {
   adLoaded: false,
 };
 
-/** Action type → [settings field, payload field]. */
-const fields: Record<string, [keyof SettingsState, string]> = {
-  [TOGGLE_AUTO_BACKUP]: ["autoBackup", "doBackup"],
-  [SET_ROUTE_REFERRING_TO_LOGIN]: ["routeReferringToLogin", "routeName"],
-  [SET_DATE_FORMAT]: ["dateFormat", "format"],
-  [TOGGLE_AUTO_CLEAR_NOTE]: ["autoClearNote", "doClear"],
-  [TOGGLE_AMOUNT_INPUT]: ["showAmountInput", "showInput"],
-  [TOGGLE_TOTAL_TODAY_SNACKBAR]: ["showTotalTodaySnackbar", "showSnackbar"],
-  [TOGGLE_SHOW_DAYS_WITHOUT_LOGS]: ["showDaysWithoutLogs", "showDays"],
-  [TOGGLE_TREND_LINE]: ["showTrendLine", "showLine"],
-  [TOGGLE_TREND_LINE_ON_TOP]: ["trendLineOnTop", "onTop"],
-  [TOGGLE_DYNAMIC_TOTAL_TODAY]: ["dynamicTotalAdded", "enabled"],
-  [TOGGLE_DATE_SELECTOR]: ["useDateSelector", "enabled"],
-  [TOGGLE_AD_VISIBLE]: ["showAd", "visible"],
-  [TOGGLE_AD_LOADED]: ["adLoaded", "loaded"],
-  [LOGIN]: ["stayLoggedIn", "stayLoggedIn"],
-};
-
 export function settingsReducer(state: SettingsState = initialSettingsState, action: Action): SettingsState {
-  const field = Object.hasOwn(fields, action.type) ? fields[action.type] : undefined;
-  if (!field) return state;
-  const [key, payloadField] = field;
-  const value = (action.payload as Record<string, unknown> | undefined)?.[payloadField];
-  return { ...state, [key]: value };
+  switch (action.type) {
+    case TOGGLE_AUTO_BACKUP:
+      return { ...state, autoBackup: action.payload.doBackup };
+    case SET_ROUTE_REFERRING_TO_LOGIN:
+      return { ...state, routeReferringToLogin: action.payload.routeName };
+    case SET_DATE_FORMAT:
+      return { ...state, dateFormat: action.payload.format };
+    case TOGGLE_AUTO_CLEAR_NOTE:
+      return { ...state, autoClearNote: action.payload.doClear };
+    case TOGGLE_AMOUNT_INPUT:
+      return { ...state, showAmountInput: action.payload.showInput };
+    case TOGGLE_TOTAL_TODAY_SNACKBAR:
+      return { ...state, showTotalTodaySnackbar: action.payload.showSnackbar };
+    case TOGGLE_SHOW_DAYS_WITHOUT_LOGS:
+      return { ...state, showDaysWithoutLogs: action.payload.showDays };
+    case TOGGLE_TREND_LINE:
+      return { ...state, showTrendLine: action.payload.showLine };
+    case TOGGLE_TREND_LINE_ON_TOP:
+      return { ...state, trendLineOnTop: action.payload.onTop };
+    case TOGGLE_DYNAMIC_TOTAL_TODAY:
+      return { ...state, dynamicTotalAdded: action.payload.enabled };
+    case TOGGLE_DATE_SELECTOR:
+      return { ...state, useDateSelector: action.payload.enabled };
+    case TOGGLE_AD_VISIBLE:
+      return { ...state, showAd: action.payload.visible };
+    case TOGGLE_AD_LOADED:
+      return { ...state, adLoaded: action.payload.loaded };
+    case LOGIN:
+      return { ...state, stayLoggedIn: action.payload.stayLoggedIn };
+    default:
+      return state;
+  }
 }

@@ -18,6 +18,13 @@ export const setPeriod = (unit: number, type: string) => createAction(SET_PERIOD
 export const toggleShowExpandedChartToast = (showToast: boolean) =>
   createAction(TOGGLE_SHOW_EXPANDED_CHART_TOAST, { showToast });
 
+export type StatsAction =
+  | ReturnType<typeof setStartDatePickerVisible>
+  | ReturnType<typeof setEndDatePickerVisible>
+  | ReturnType<typeof setDateRange>
+  | ReturnType<typeof setPeriod>
+  | ReturnType<typeof toggleShowExpandedChartToast>;
+
 export const initialStatsState: StatsState = {
   startDatePickerVisible: false,
   endDatePickerVisible: false,
@@ -29,22 +36,21 @@ export const initialStatsState: StatsState = {
 };
 
 export function statsReducer(state: StatsState = initialStatsState, action: Action): StatsState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
     case SET_START_DATEPICKER_VISIBLE:
-      return { ...state, startDatePickerVisible: p.isVisible as boolean };
+      return { ...state, startDatePickerVisible: action.payload.isVisible };
     case SET_END_DATEPICKER_VISIBLE:
-      return { ...state, endDatePickerVisible: p.isVisible as boolean };
+      return { ...state, endDatePickerVisible: action.payload.isVisible };
     case SET_DATE_RANGE:
       return {
         ...state,
-        startDate: (p.startDate as string) || state.startDate,
-        endDate: (p.endDate as string) || state.endDate,
+        startDate: action.payload.startDate || state.startDate,
+        endDate: action.payload.endDate || state.endDate,
       };
     case SET_PERIOD:
-      return { ...state, periodUnit: p.unit as number, periodType: p.type as string };
+      return { ...state, periodUnit: action.payload.unit, periodType: action.payload.type };
     case TOGGLE_SHOW_EXPANDED_CHART_TOAST:
-      return { ...state, showExpandedChartToast: p.showToast as boolean };
+      return { ...state, showExpandedChartToast: action.payload.showToast };
     default:
       return state;
   }

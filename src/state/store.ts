@@ -1,5 +1,17 @@
 import type { Action, AppDispatch, DeferredAction, GetState, Reducer, RootState } from "./types";
 
+/** The store's first action, which builds every slice's initial value. */
+export const STORE_INIT = "@@tickwell/INIT";
+
+/**
+ * The store's own actions, and those tests and benchmarks seed a tree with, begin with "@@" and
+ * carry nothing: no slice answers them, so each returns its initial value.
+ */
+export interface StoreInitAction {
+  type: `@@${string}`;
+  payload?: undefined;
+}
+
 /** Told after every dispatched Action that changed the tree. */
 export type ActionListener = (action: Action, previous: RootState, next: RootState) => void;
 
@@ -15,7 +27,7 @@ export interface Store {
 
 export function createStore(reducer: Reducer<RootState>, preloaded?: RootState): Store {
   let current = reducer;
-  let state: RootState = preloaded ?? reducer(undefined, { type: "@@tickwell/INIT" });
+  let state: RootState = preloaded ?? reducer(undefined, { type: STORE_INIT });
   const listeners = new Set<() => void>();
   const actionListeners = new Set<ActionListener>();
   let reducing = false;
@@ -38,8 +50,11 @@ export function createStore(reducer: Reducer<RootState>, preloaded?: RootState):
     return action;
   }
 
-  const dispatch = ((action: Action | DeferredAction) =>
-    typeof action === "function" ? action(dispatch, getState) : dispatchAction(action)) as AppDispatch;
+  function dispatch(action: Action): Action;
+  function dispatch<R>(deferred: DeferredAction<R>): R;
+  function dispatch(action: Action | DeferredAction): unknown {
+    return typeof action === "function" ? action(dispatch, getState) : dispatchAction(action);
+  }
 
   return {
     dispatch,

@@ -12,14 +12,19 @@ export const syncSuccessful = (answer: SyncAnswer) => createAction(SYNC_SUCCESSF
 export const levelDataUpdated = (levelVersion: number, levelData: LevelRecord[]) =>
   createAction(LEVEL_DATA_UPDATED, { levelVersion, levelData });
 
+export type SyncAction =
+  | ReturnType<typeof setSyncAttempted>
+  | ReturnType<typeof syncSuccessful>
+  | ReturnType<typeof levelDataUpdated>;
+
 export const initialSyncState: SyncState = { lastSyncAttempt: null, syncPeriod: 1, syncPeriodType: "hours" };
 
 export function syncReducer(state: SyncState = initialSyncState, action: Action): SyncState {
   switch (action.type) {
     case SET_SYNC_ATTEMPTED:
-      return { ...state, lastSyncAttempt: (action.payload as { syncAttempted: string }).syncAttempted };
+      return { ...state, lastSyncAttempt: action.payload.syncAttempted };
     case SYNC_SUCCESSFUL: {
-      const answer = (action.payload ?? {}) as SyncAnswer;
+      const answer = action.payload;
       return {
         ...state,
         syncPeriod: answer.syncPeriod ?? state.syncPeriod,

@@ -13,7 +13,9 @@ export interface SetDeviceProofPayload {
 }
 
 export const setDeviceProof = (account: string, proof: string) =>
-  createAction<SetDeviceProofPayload>(SET_DEVICE_PROOF, { account, proof });
+  createAction<typeof SET_DEVICE_PROOF, SetDeviceProofPayload>(SET_DEVICE_PROOF, { account, proof });
+
+export type TokenAction = ReturnType<typeof setAccessToken> | ReturnType<typeof setDeviceProof>;
 
 /** Proofs kept for so many accounts, the most recently signed in to; a shared phone keeps a few. */
 export const MAX_DEVICE_PROOFS = 5;
@@ -28,12 +30,9 @@ function withProof(proofs: Readonly<Record<string, string>> = {}, { account, pro
 export function tokenReducer(state: TokenState = initialTokenState, action: Action): TokenState {
   switch (action.type) {
     case SET_ACCESS_TOKEN:
-      return { ...state, accessToken: (action.payload as { token: string }).token };
+      return { ...state, accessToken: action.payload.token };
     case SET_DEVICE_PROOF:
-      return {
-        ...state,
-        deviceProofs: withProof(state.deviceProofs, action.payload as SetDeviceProofPayload),
-      };
+      return { ...state, deviceProofs: withProof(state.deviceProofs, action.payload) };
     default:
       return state;
   }

@@ -10,6 +10,11 @@ export const toggleCreateCategoryDisabled = (disabled: boolean) =>
   createAction(TOGGLE_CREATE_CATEGORY_DISABLED, { disabled });
 export const setCreateCategoryInput = (value: string) => createAction(SET_CREATE_CATEGORY_INPUT, { value });
 
+export type TutorialAction =
+  | ReturnType<typeof toggleTutorialVisible>
+  | ReturnType<typeof toggleCreateCategoryDisabled>
+  | ReturnType<typeof setCreateCategoryInput>;
+
 export const initialTutorialState: TutorialState = {
   visible: true,
   createCategoryDisabled: false,
@@ -17,14 +22,13 @@ export const initialTutorialState: TutorialState = {
 };
 
 export function tutorialReducer(state: TutorialState = initialTutorialState, action: Action): TutorialState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
     case TOGGLE_TUTORIAL_VISIBLE:
-      return { ...state, visible: p.visible as boolean };
+      return { ...state, visible: action.payload.visible };
     case TOGGLE_CREATE_CATEGORY_DISABLED:
-      return { ...state, createCategoryDisabled: p.disabled as boolean };
+      return { ...state, createCategoryDisabled: action.payload.disabled };
     case SET_CREATE_CATEGORY_INPUT:
-      return { ...state, createCategoryInput: p.value as string };
+      return { ...state, createCategoryInput: action.payload.value };
     default:
       return state;
   }

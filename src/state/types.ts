@@ -1,11 +1,9 @@
 import type { List, OrderedMap } from "immutable";
 import type { EventsMap } from "./eventsMap";
+// The service compiles this module too, so what it imports must never reach a browser API.
+import type { Action } from "./actions";
 
-/** A request to change state. `payload` is absent, not empty, when the creator got none. */
-export interface Action<P = unknown> {
-  type: string;
-  payload?: P;
-}
+export type { Action };
 
 // ---- log entities -------------------------------------------------------------------------
 

@@ -25,3 +25,14 @@ export const setDynamicColorPolarity = (categoryName: string, polarity: ColorPol
 export const setDynamicColorTarget = (categoryName: string, target: ColorTarget) =>
   createAction(SET_TOTAL_TODAY_COLOR_TARGET, { categoryName, target });
 export const setLogFilter = (categories: PickerItem[]) => createAction(SET_LOG_FILTER, { categories });
+
+export type CategoriesAction =
+  | ReturnType<typeof changeFilter>
+  | ReturnType<typeof addCategory>
+  | ReturnType<typeof selectCategory>
+  | ReturnType<typeof removeCategory>
+  | ReturnType<typeof renameCategory>
+  | ReturnType<typeof setAddCategoryBtnVisible>
+  | ReturnType<typeof setDynamicColorPolarity>
+  | ReturnType<typeof setDynamicColorTarget>
+  | ReturnType<typeof setLogFilter>;

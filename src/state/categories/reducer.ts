@@ -1,6 +1,6 @@
 import type { Action, CategoriesState, Category, SyncAnswer } from "../types";
 import { ADD_LOG } from "../log/actions";
-import { IMPORT_SUCCESS, type ImportSuccessPayload } from "../import/actions";
+import { IMPORT_SUCCESS } from "../import/actions";
 import { SYNC_SUCCESSFUL } from "../sync";
 import {
   ADD_CATEGORY,
@@ -76,63 +76,65 @@ function mergeSync(state: CategoriesState, answer: SyncAnswer | undefined): Cate
   return changed ? { ...state, categories } : state;
 }
 
-type P = Record<string, unknown>;
-
 export function categoriesReducer(state: CategoriesState | undefined, action: Action): CategoriesState {
   const s = state ?? initialCategoriesState();
-  const p = (action.payload ?? {}) as P;
   switch (action.type) {
     case CHANGE_FILTER:
-      return { ...s, filter: p.value as string };
+      return { ...s, filter: action.payload.value };
     case ADD_CATEGORY: {
-      const name = p.categoryName as string;
+      const name = action.payload.categoryName;
       if (!name || s.categories.some((c) => c.name === name)) return s;
       return { ...s, categories: [...s.categories, newCategory(name)] };
     }
     case SELECT_CATEGORY:
-      return { ...s, activeCategory: p.categoryName as string };
+      return { ...s, activeCategory: action.payload.categoryName };
     case REMOVE_CATEGORY: {
-      const name = p.categoryName as string;
+      const name = action.payload.categoryName;
       if (!s.categories.some((c) => c.name === name)) return s;
       return { ...s, categories: s.categories.filter((c) => c.name !== name) };
     }
-    case RENAME_CATEGORY:
+    case RENAME_CATEGORY: {
+      const { currName, newName } = action.payload;
       return mapCategories(
         s,
-        (c) => c.name === p.currName,
-        (c) => ({ ...c, name: p.newName as string }),
+        (c) => c.name === currName,
+        (c) => ({ ...c, name: newName }),
       );
+    }
     case SET_ADD_CATEGORY_BTN_VISIBLE:
-      return { ...s, addCategoryBtnVisible: p.isVisible as boolean };
-    case SET_TOTAL_TODAY_COLOR_POLARITY:
+      return { ...s, addCategoryBtnVisible: action.payload.isVisible };
+    case SET_TOTAL_TODAY_COLOR_POLARITY: {
+      const { categoryName, polarity } = action.payload;
       return mapCategories(
         s,
-        (c) => c.name === p.categoryName,
-        (c) => ({ ...c, totalTodayColorPolarity: p.polarity as Category["totalTodayColorPolarity"] }),
+        (c) => c.name === categoryName,
+        (c) => ({ ...c, totalTodayColorPolarity: polarity }),
       );
-    case SET_TOTAL_TODAY_COLOR_TARGET:
+    }
+    case SET_TOTAL_TODAY_COLOR_TARGET: {
+      const { categoryName, target } = action.payload;
       return mapCategories(
         s,
-        (c) => c.name === p.categoryName,
-        (c) => ({ ...c, totalTodayColorTarget: p.target as Category["totalTodayColorTarget"] }),
+        (c) => c.name === categoryName,
+        (c) => ({ ...c, totalTodayColorTarget: target }),
       );
+    }
     case SET_LOG_FILTER: {
-      const chosen = new Set(((p.categories as { value: string }[]) ?? []).map((i) => i.value));
+      const chosen = new Set((action.payload.categories ?? []).map((i) => i.value));
       return { ...s, categories: s.categories.map((c) => ({ ...c, showInLogs: chosen.has(c.name) })) };
     }
-    case ADD_LOG:
+    case ADD_LOG: {
+      const { category } = action.payload;
       return mapCategories(
         s,
-        (c) => c.name === p.category && !c.syncDirty,
+        (c) => c.name === category && !c.syncDirty,
         (c) => ({ ...c, syncDirty: true }),
       );
+    }
     case SYNC_SUCCESSFUL:
-      return mergeSync(s, action.payload as SyncAnswer);
+      return mergeSync(s, action.payload);
     case IMPORT_SUCCESS:
-      return {
-        ...s,
-        categories: (action.payload as ImportSuccessPayload).data.categoryEntities.map((c) => ({ ...c })),
-      };
+      return { ...s, categories: action.payload.data.categoryEntities.map((c) => ({ ...c })) };
     default:
       return s;
   }

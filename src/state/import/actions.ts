@@ -14,6 +14,12 @@ export interface ImportSuccessPayload {
 
 export const importBegin = () => createAction(IMPORT_BEGIN, {});
 export const importSuccess = (data: BackupStore, mended = "") =>
-  createAction<ImportSuccessPayload>(IMPORT_SUCCESS, { data, mended });
+  createAction<typeof IMPORT_SUCCESS, ImportSuccessPayload>(IMPORT_SUCCESS, { data, mended });
 export const importFail = (error: string) => createAction(IMPORT_FAIL, { error });
 export const setImportSucceeded = (didSucceed: boolean) => createAction(SET_IMPORT_SUCCEEDED, { didSucceed });
+
+export type ImportAction =
+  | ReturnType<typeof importBegin>
+  | ReturnType<typeof importSuccess>
+  | ReturnType<typeof importFail>
+  | ReturnType<typeof setImportSucceeded>;

@@ -1,12 +1,6 @@
 import type { Action, ImportState } from "../types";
 import { SET_ERROR } from "../backup";
-import {
-  IMPORT_BEGIN,
-  IMPORT_FAIL,
-  IMPORT_SUCCESS,
-  SET_IMPORT_SUCCEEDED,
-  type ImportSuccessPayload,
-} from "./actions";
+import { IMPORT_BEGIN, IMPORT_FAIL, IMPORT_SUCCESS, SET_IMPORT_SUCCEEDED } from "./actions";
 
 export const initialImportState: ImportState = {
   importing: false,
@@ -16,7 +10,6 @@ export const initialImportState: ImportState = {
 };
 
 export function importReducer(state: ImportState = initialImportState, action: Action): ImportState {
-  const p = (action.payload ?? {}) as Record<string, unknown>;
   switch (action.type) {
     case IMPORT_BEGIN:
       return { ...state, importing: true, importSucceeded: false, error: "", mended: "" };
@@ -25,14 +18,14 @@ export function importReducer(state: ImportState = initialImportState, action: A
         ...state,
         importing: false,
         importSucceeded: true,
-        mended: (action.payload as ImportSuccessPayload).mended ?? "",
+        mended: action.payload.mended ?? "",
       };
     case IMPORT_FAIL:
-      return { ...state, importing: false, importSucceeded: false, error: p.error as string };
+      return { ...state, importing: false, importSucceeded: false, error: action.payload.error };
     case SET_IMPORT_SUCCEEDED:
-      return { ...state, importSucceeded: p.didSucceed as boolean };
+      return { ...state, importSucceeded: action.payload.didSucceed };
     case SET_ERROR:
-      return { ...state, error: p.error as string };
+      return { ...state, error: action.payload.error };
     default:
       return state;
   }

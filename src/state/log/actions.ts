@@ -48,18 +48,45 @@ export const addLog = (
   note: string,
   events: EventsMap,
   requireSort: boolean,
-) => createAction<AddLogPayload>(ADD_LOG, { id, category, date, amount, note, events, requireSort });
+) =>
+  createAction<typeof ADD_LOG, AddLogPayload>(ADD_LOG, {
+    id,
+    category,
+    date,
+    amount,
+    note,
+    events,
+    requireSort,
+  });
 
-export const removeLog = (eventID: string) => createAction<RemoveLogPayload>(REMOVE_LOG, { eventID });
+export const removeLog = (eventID: string) =>
+  createAction<typeof REMOVE_LOG, RemoveLogPayload>(REMOVE_LOG, { eventID });
 
 export const editLogDate = (eventID: string, newDate: string, events: EventsMap, requireSort: boolean) =>
-  createAction<EditLogDatePayload>(EDIT_LOG_DATE, { eventID, newDate, events, requireSort });
+  createAction<typeof EDIT_LOG_DATE, EditLogDatePayload>(EDIT_LOG_DATE, {
+    eventID,
+    newDate,
+    events,
+    requireSort,
+  });
 
 export const editLogCategory = (eventID: string, newCategory: string, events: EventsMap) =>
-  createAction<EditLogCategoryPayload>(EDIT_LOG_CATEGORY, { eventID, newCategory, events });
+  createAction<typeof EDIT_LOG_CATEGORY, EditLogCategoryPayload>(EDIT_LOG_CATEGORY, {
+    eventID,
+    newCategory,
+    events,
+  });
 
 export const editLogAmount = (eventID: string, newAmount: string) =>
-  createAction<EditLogAmountPayload>(EDIT_LOG_AMOUNT, { eventID, newAmount });
+  createAction<typeof EDIT_LOG_AMOUNT, EditLogAmountPayload>(EDIT_LOG_AMOUNT, { eventID, newAmount });
 
 export const editLogNote = (eventID: string, newNote: string) =>
-  createAction<EditLogNotePayload>(EDIT_LOG_NOTE, { eventID, newNote });
+  createAction<typeof EDIT_LOG_NOTE, EditLogNotePayload>(EDIT_LOG_NOTE, { eventID, newNote });
+
+export type LogAction =
+  | ReturnType<typeof addLog>
+  | ReturnType<typeof removeLog>
+  | ReturnType<typeof editLogDate>
+  | ReturnType<typeof editLogCategory>
+  | ReturnType<typeof editLogAmount>
+  | ReturnType<typeof editLogNote>;

@@ -3,9 +3,9 @@ import { binarySearchRecursive } from "../helpers";
 import { dayKey, dayKeyToMs } from "../dates";
 import type { Action, EventsMap, IndexMap } from "../types";
 import { REMOVE_CATEGORY } from "../categories/actions";
-import { IMPORT_SUCCESS, type ImportSuccessPayload } from "../import/actions";
+import { IMPORT_SUCCESS } from "../import/actions";
 import { indexMapFromJSON } from "../logEntitiesJSON";
-import { ADD_LOG, EDIT_LOG_DATE, REMOVE_LOG, type AddLogPayload, type EditLogDatePayload } from "./actions";
+import { ADD_LOG, EDIT_LOG_DATE, REMOVE_LOG } from "./actions";
 import {
   comesLast,
   emptyIndexMap,
@@ -47,24 +47,24 @@ export function dateEventReducer(
 ): IndexMap {
   switch (action.type) {
     case ADD_LOG: {
-      const p = action.payload as AddLogPayload;
+      const p = action.payload;
       return addToDay(state, p.id, p.date, p.events, p.requireSort);
     }
     case REMOVE_LOG: {
-      const { eventID } = action.payload as { eventID: string };
+      const { eventID } = action.payload;
       const event = before?.get(eventID);
       return withoutID(state, eventID, event ? dayKey(event.date) : undefined);
     }
     case EDIT_LOG_DATE: {
-      const p = action.payload as EditLogDatePayload;
+      const p = action.payload;
       const event = p.events.get(p.eventID);
       const removed = withoutID(state, p.eventID, event ? dayKey(event.date) : undefined);
       return addToDay(removed, p.eventID, p.newDate, p.events, p.requireSort);
     }
     case REMOVE_CATEGORY:
-      return withoutIDs(state, (action.payload as { eventIDs: string[] }).eventIDs);
+      return withoutIDs(state, action.payload.eventIDs);
     case IMPORT_SUCCESS:
-      return indexMapFromJSON((action.payload as ImportSuccessPayload).data.logEntities.dateEvent);
+      return indexMapFromJSON(action.payload.data.logEntities.dateEvent);
     default:
       return state;
   }
