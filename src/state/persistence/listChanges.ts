@@ -53,20 +53,16 @@ export function noteListChange(
   next: RootState,
 ): ListChanges | null {
   if (!changes) return null;
-  const p = action.payload as Partial<AddLogPayload> | undefined;
-  if (
-    action.type === ADD_LOG &&
-    typeof p?.id === "string" &&
-    typeof p.category === "string" &&
-    typeof p.date === "string"
-  ) {
+  // A page may dispatch what the types would not let through: each field is checked here too.
+  const p: Partial<AddLogPayload> | undefined = action.type === ADD_LOG ? action.payload : undefined;
+  if (typeof p?.id === "string" && typeof p.category === "string" && typeof p.date === "string") {
     note(changes, "added", "categoryEvent", p.category, p.id);
     note(changes, "added", "dateEvent", dayKey(p.date), p.id);
     return changes;
   }
-  const id = (action.payload as { eventID?: unknown } | undefined)?.eventID;
+  const id: unknown = action.type === REMOVE_LOG ? action.payload?.eventID : undefined;
   const event = typeof id === "string" ? previous.log.entities.events.get(id) : undefined;
-  if (action.type === REMOVE_LOG && event) {
+  if (typeof id === "string" && event) {
     const keys = [
       ["categoryEvent", event.category],
       ["dateEvent", dayKey(event.date)],
@@ -79,7 +75,7 @@ export function noteListChange(
         (previous.log.entities[map].get(key)?.eventIDs.size ?? 0) - 1,
     );
     if (shrunk) {
-      for (const [map, key] of keys) note(changes, "removed", map, key, id as string);
+      for (const [map, key] of keys) note(changes, "removed", map, key, id);
       return changes;
     }
   }

@@ -110,6 +110,6 @@ function applyRestore(state: RootState, { slices }: RestorePayload): RootState {
 export function persistReducer(inner: Reducer<RootState>): Reducer<RootState> {
   return (state: RootState | undefined, action: Action): RootState => {
     if (action.type !== RESTORE_SAVED_STATE) return inner(state, action);
-    return applyRestore(state ?? inner(undefined, action), action.payload as RestorePayload);
+    return applyRestore(state ?? inner(undefined, action), action.payload);
   };
 }
