@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { dispatch, flush, login, state } from "./app";
 import { openDrawerEntry, shown } from "./accountHelpers";
 import { openShell, useAppSession } from "./screensHarness";
-import { addDays, formatDisplayDate } from "../src/stats/calendar";
+import { addDays, formatDisplayDate } from "../src/state/calendar";
 
 const s = useAppSession();
 

@@ -1,7 +1,7 @@
 import { AppConfig } from "../state/appConfig";
 import { nowMs } from "../state/clock";
 import type { AppDispatch, GetState, RootState } from "../state/types";
-import { addPeriod } from "../stats/calendar";
+import { addPeriod } from "../state/calendar";
 import { logout } from "./account";
 import { backup } from "./backup";
 import { sync } from "./sync";

@@ -1,7 +1,7 @@
 import { now } from "./clock";
 import { toUtcIso } from "./dates";
 import { builtInLevelData, builtInLevelRules } from "./levelTable";
-import { addPeriod, calendarDaysBetween, startOfDay } from "../stats/calendar";
+import { addPeriod, calendarDaysBetween, startOfDay } from "./calendar";
 import type { Action, LevelState } from "./types";
 import { ADD_LOG } from "./log/actions";
 import { LOGIN } from "./account";

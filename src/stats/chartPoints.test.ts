@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { addDays } from "./calendar";
+import { addDays } from "../state/calendar";
 import { visibleStretch, withLeadingZero } from "./chartPoints";
 import { bucketMedians } from "./downsample";
 import { local } from "./fixtures/logbook";

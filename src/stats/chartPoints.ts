@@ -1,5 +1,5 @@
 import { AppConfig } from "../state/appConfig";
-import { addDays } from "./calendar";
+import { addDays } from "../state/calendar";
 import { bucketRepresentatives, bucketSize } from "./downsample";
 import type { DayPoint } from "./types";
 

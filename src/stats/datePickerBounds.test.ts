@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addDays } from "./calendar";
+import { addDays } from "../state/calendar";
 import { datePickerBounds, type DatePickerEnd } from "./datePickerBounds";
 import { local } from "./fixtures/logbook";
 

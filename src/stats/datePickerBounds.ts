@@ -1,4 +1,4 @@
-import { civilAddDays, civilDate, civilDayNumber, parseDisplayDate, type CivilDate } from "./calendar";
+import { civilAddDays, civilDate, civilDayNumber, parseDisplayDate, type CivilDate } from "../state/calendar";
 import type { DayPoint } from "./types";
 
 export type DatePickerEnd = "start" | "end";

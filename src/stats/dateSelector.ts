@@ -2,7 +2,7 @@ import { now } from "../state/clock";
 import { setDateRange } from "../state/stats";
 import { toggleDateSelector as toggleDateSelectorAction } from "../state/settings";
 import type { DeferredAction } from "../state/types";
-import { addDays, formatDisplayDate } from "./calendar";
+import { addDays, formatDisplayDate } from "../state/calendar";
 import { getDataAllTimeNominal } from "./selectors";
 
 /**

@@ -3,7 +3,7 @@ import { EventsMap } from "../state/eventsMap";
 import { calcDataAllTimeNominal } from "./dayseries";
 import { setDateRange, setPeriod } from "../state/stats";
 import { toggleDateSelector as toggleDateSelectorAction, toggleShowDaysWithoutLogs } from "../state/settings";
-import { calendarDaysBetween, localDayNumber } from "./calendar";
+import { calendarDaysBetween, localDayNumber } from "../state/calendar";
 import { Logbook, local, readable } from "./fixtures/logbook";
 import {
   dataAllTimeSelector,

@@ -1,5 +1,5 @@
 import type { EventsMap } from "../state/types";
-import { addDays, civilAddDays, civilStart, localDayNumber, parseDisplayDate, periodStart } from "./calendar";
+import { addDays, civilAddDays, civilStart, localDayNumber, parseDisplayDate, periodStart } from "../state/calendar";
 import { eventTime } from "./eventTimes";
 import type { DateWindow, DayPoint } from "./types";
 

@@ -1,5 +1,5 @@
 import type { Event } from "../state/types";
-import { localDayNumber } from "./calendar";
+import { localDayNumber } from "../state/calendar";
 
 /** An event's date read once: the instant in epoch ms and its local day number. */
 export interface EventTime {

@@ -3,7 +3,7 @@ import { createSelectorCreator, lruMemoize } from "reselect";
 import { AppConfig } from "../state/appConfig";
 import { now } from "../state/clock";
 import type { Category, RootState } from "../state/types";
-import { localDayNumber } from "./calendar";
+import { localDayNumber } from "../state/calendar";
 import { categoryDigest, forgetDigests, type CategoryDigest } from "./categoryDigest";
 import { fillDaySeries, periodWindow, selectedWindow, seriesInWindow } from "./dayseries";
 import { bucketMedians } from "./downsample";

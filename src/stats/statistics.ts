@@ -2,7 +2,7 @@ import { List } from "immutable";
 import { now, nowMs } from "../state/clock";
 import { dayKey } from "../state/dates";
 import type { Event, EventsMap, IndexMap } from "../state/types";
-import { calendarDaysBetween } from "./calendar";
+import { calendarDaysBetween } from "../state/calendar";
 import { eventTime } from "./eventTimes";
 import type { AmountCounts, DayPoint, Delta, SlopeIntercept } from "./types";
 

@@ -3,7 +3,7 @@ import { Button } from "../../controls/Button";
 import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { Icon } from "../../controls/Icon";
 import { setDateRange, setEndDatePickerVisible, setStartDatePickerVisible } from "../../state/stats";
-import { formatDisplayDate, type CivilDate } from "../../stats/calendar";
+import { formatDisplayDate, type CivilDate } from "../../state/calendar";
 import { datePickerBounds } from "../../stats/datePickerBounds";
 import { dataAllTimeSelector, statsSelector } from "../../stats/selectors";
 import type { DayPoint } from "../../stats/types";

@@ -10,7 +10,8 @@ import {
   startOfDay,
   subtractPeriod,
 } from "./calendar";
-import { local } from "./fixtures/logbook";
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
 
 const zone = process.env.TZ ?? "";
 const inApia = zone === "Pacific/Apia";
