@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { routeTable } from "../src/navigation/routes";
+import { routeTable } from "../src/binding/routes";
 import type { ModalIDs } from "../src/state/modal";
 import { dispatch, openApp, openDrawer, state } from "./app";
 import { seriousViolations } from "./axe";

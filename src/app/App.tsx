@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import Tutorial from "../screens/Tutorial/Tutorial";
 import { toggleAdVisible } from "../state/settings";
 import { systemBars } from "../platform/systemBars";
-import { useAppDispatch, useAppSelector, useAppStore } from "./storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../binding/storeContext";
 import { loadShell } from "./shellChunk";
 import { themeBarColors } from "./theme";
 import { useLoaded } from "./useLoaded";

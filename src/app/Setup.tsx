@@ -8,7 +8,7 @@ import { OpenElsewhere } from "./OpenElsewhere";
 import { PersistGate } from "./PersistGate";
 import { PersistStatusNotice } from "./PersistStatusNotice";
 import { loadShellAhead } from "./shellChunk";
-import { StoreProvider } from "./storeContext";
+import { StoreProvider } from "../binding/storeContext";
 
 type Phase = { kind: "waiting" } | { kind: "busy" } | { kind: "writer"; booted: Booted } | { kind: "lost" };
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useAppDispatch, useAppSelector } from "../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../binding/storeContext";
 import { checkForm, isFormValid, type FormName } from "../cloud/accountChecks";
 import type { Outcome } from "../cloud/request";
 import {
@@ -13,7 +13,7 @@ import {
   touchFormField,
 } from "../state/form";
 import type { DeferredAction, FormEntry, FormValues } from "../state/types";
-import { useRouteParam } from "../navigation/navigation";
+import { useRouteParam } from "../binding/navigation";
 import { FormCheckBox } from "./FormCheckBox";
 import { FormInput } from "./FormInput";
 import { LoadingWithFeedback } from "./LoadingWithFeedback";

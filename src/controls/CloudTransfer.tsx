@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useAppDispatch, useAppSelector } from "../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../binding/storeContext";
 import { Button } from "./Button";
 import { Link } from "./Link";
 import { LoadingWithFeedback } from "./LoadingWithFeedback";

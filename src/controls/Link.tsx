@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { useAppDispatch } from "../app/storeContext";
-import { useCurrentRouteName, useNavigation } from "../navigation/navigation";
+import { useAppDispatch } from "../binding/storeContext";
+import { useCurrentRouteName, useNavigation } from "../binding/navigation";
 import { setRouteReferringToLogin } from "../state/settings";
 
 export interface LinkProps {

@@ -1,6 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { useContext, useRef, type ReactNode } from "react";
-import { PageRouteContext, usePageShown } from "../navigation/navigation";
+import { PageRouteContext, usePageShown } from "../binding/navigation";
 import { useBackCloses } from "./useBackCloses";
 import { useDialogPlaced } from "./useDialogPlaced";
 

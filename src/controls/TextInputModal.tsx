@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from "react";
-import { useAppDispatch, useAppSelector } from "../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../binding/storeContext";
 import { setModalVisible, setTempInput } from "../state/modal";
 import { AmountRefusal, useAmountEntry } from "./amountEntry";
 import { StyledMaterialDialog } from "./StyledMaterialDialog";

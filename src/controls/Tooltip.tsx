@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { useAppDispatch, useAppSelector, useAppStore } from "../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../binding/storeContext";
 import { MODAL_ID_TOOLTIP, setModalVisible } from "../state/modal";
 import { Icon } from "./Icon";
 import { StyledMaterialDialog } from "./StyledMaterialDialog";

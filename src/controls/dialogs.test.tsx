@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StoreProvider } from "../app/storeContext";
+import { StoreProvider } from "../binding/storeContext";
 import { MODAL_ID_CUSTOM_AMOUNT, setModalVisible, setTempInput } from "../state/modal";
 import { rootReducer } from "../state/rootReducer";
 import { createStore } from "../state/store";

@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { useAppStore } from "../app/storeContext";
+import { useAppStore } from "../binding/storeContext";
 import { AppConfig } from "../state/appConfig";
 import type { SettingsState } from "../state/types";
 import { showToast } from "../platform/toast";

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef } from "react";
-import { PageRouteContext } from "../navigation/navigation";
+import { PageRouteContext } from "../binding/navigation";
 import { openOverlay } from "../platform/overlayHistory";
 
 export interface BackClosesOptions {

@@ -1,7 +1,7 @@
 import { Icon } from "../controls/Icon";
 import { ripple } from "../controls/ripple";
 import { showsBackArrow } from "../platform/backButton";
-import { useNavigation, usePageShown } from "./navigation";
+import { useNavigation, usePageShown } from "../binding/navigation";
 import { PointsBadge } from "./PointsBadge";
 
 // Plain elements in the kit's Material look: the headers are on the first screen, where each kit

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
-import { useAppSelector } from "../app/storeContext";
+import { useAppSelector } from "../binding/storeContext";
 import { LevelPicture } from "../controls/LevelPicture";
 import { Progress } from "../controls/Progress";
-import { useNavigation } from "./navigation";
+import { useNavigation } from "../binding/navigation";
 
 /** Each message waits its turn, fades in over 200 ms, stays 3000 ms, then fades out. */
 export const MESSAGE_STEP_MS = 3500;

@@ -1,9 +1,9 @@
 import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
-import { useAppDispatch, useAppSelector } from "../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../binding/storeContext";
 import { logout } from "../cloud/account";
 import { upperCaseFirst } from "../state/helpers";
-import { useCurrentRouteName, useNavigation } from "./navigation";
-import { auxiliaryRoutes, initialRoute } from "./routes";
+import { useCurrentRouteName, useNavigation } from "../binding/navigation";
+import { auxiliaryRoutes, initialRoute } from "../binding/routes";
 
 /** "aLICE" is shown as "Alice". */
 export function displayUserName(username: string): string {

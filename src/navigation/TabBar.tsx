@@ -1,8 +1,8 @@
 import { Icon } from "../controls/Icon";
 import type { IconFamily } from "../controls/icons";
 import { ripple } from "../controls/ripple";
-import { useLastTab, useNavigation } from "./navigation";
-import { tabRoutes } from "./routes";
+import { useLastTab, useNavigation } from "../binding/navigation";
+import { tabRoutes } from "../binding/routes";
 
 const tabIcons: Record<string, { name: string; family: IconFamily }> = {
   "Add Log": { name: "add", family: "MaterialIcons" },

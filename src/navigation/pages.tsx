@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { Suspense } from "react";
-import { PageRouteContext } from "./navigation";
+import { PageRouteContext } from "../binding/navigation";
 import { PlainHeader } from "./Header";
-import type { RouteEntry } from "./routes";
+import type { RouteEntry } from "../binding/routes";
 import { screens } from "./screens";
 
 function ScreenOf({ route }: { route: RouteEntry }) {

@@ -1,8 +1,15 @@
-import type { RecordReaderRequest } from "./recordReader";
-
 // Starting the record reader's two workers. `startReader` uses nothing from outside itself: the
 // build writes it into the page's head by its source text too, so that a returning start has
 // the workers reading the saved state while the app's own code still loads and runs.
+
+/** What the page asks of the record reader. */
+export type RecordReaderRequest =
+  /** The port to the list reader. */
+  | { kind: "lists"; port: MessagePort }
+  /** The list reader failed: the reader reads the index maps itself. */
+  | { kind: "no lists" }
+  /** The keys to read, and the claim to stamp as it reads. */
+  | { kind: "read"; keys: readonly string[]; claim: readonly [string, string] };
 
 /** The record reader's workers, once started. */
 export interface StartedReader {

@@ -1,6 +1,6 @@
 import type { PackedListsRead } from "../state/persistence/packed";
 import type { KeyValueStorage, PreparedRead } from "../state/persistence/storage";
-import { HEAD_READER, startReader, type StartedReader } from "./readerStart";
+import { HEAD_READER, startReader, type RecordReaderRequest, type StartedReader } from "./readerStart";
 import { savedDataHint } from "./savedDataMark";
 import { STATE_DATABASE } from "./stateDatabase";
 
@@ -12,13 +12,7 @@ import { STATE_DATABASE } from "./stateDatabase";
 // what they hand over is the record as this tab's claim finds it, once it holds the writer's
 // lock.
 
-export type RecordReaderRequest =
-  /** The port to the list reader. */
-  | { kind: "lists"; port: MessagePort }
-  /** The list reader failed: the reader reads the index maps itself. */
-  | { kind: "no lists" }
-  /** The keys to read, and the claim to stamp as it reads. */
-  | { kind: "read"; keys: readonly string[]; claim: readonly [string, string] };
+export type { RecordReaderRequest };
 
 /** What the reader posts back: the read, or why it could not read. */
 export type RecordReaderAnswer = PreparedRead | { error: string };

@@ -1,4 +1,4 @@
-import type { Event } from "./types";
+import type { Event } from "./event";
 
 /** FNV-1a over the UTF-16 units. Fixed forever: saved buckets are derived from it. */
 export function hashID(id: string): number {

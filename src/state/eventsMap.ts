@@ -1,5 +1,5 @@
 import { EventShard, hashID } from "./eventShard";
-import type { Event } from "./types";
+import type { Event } from "./event";
 
 // The persistent map of all logs by id. Immutable's hash trie costs about a microsecond and a half
 // per lookup with ids of 25 characters (its string-hash cache thrashes), which a walk over tens of

@@ -1,4 +1,5 @@
 import type { List, OrderedMap } from "immutable";
+import type { Event } from "./event";
 import type { EventsMap } from "./eventsMap";
 // The service compiles this module too, so what it imports must never reach a browser API.
 import type { Action } from "./actions";
@@ -8,13 +9,7 @@ export type { Action };
 // ---- log entities -------------------------------------------------------------------------
 
 /** One log entry. `date` is ISO 8601 with the device's offset and whole seconds. */
-export interface Event {
-  id: string;
-  category: string;
-  date: string;
-  amount: number;
-  note: string;
-}
+export type { Event };
 
 export type { EventsMap };
 

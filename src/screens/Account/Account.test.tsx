@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StoreProvider } from "../../app/storeContext";
+import { StoreProvider } from "../../binding/storeContext";
 import { COOLDOWN_TICK_MS } from "../../controls/LpCooldownTimer";
 import { loginAction } from "../../state/account";
 import { toEventDate } from "../../state/dates";

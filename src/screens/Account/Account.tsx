@@ -1,6 +1,6 @@
 import { IonList } from "@ionic/react";
 import { useState, type ReactNode } from "react";
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { Alert } from "../../controls/Alert";
 import { Button } from "../../controls/Button";
 import { LevelPicture } from "../../controls/LevelPicture";
@@ -22,7 +22,7 @@ import {
   pointsText,
   shownName,
 } from "../../cloud/accountTexts";
-import { useNavigation } from "../../navigation/navigation";
+import { useNavigation } from "../../binding/navigation";
 import { now } from "../../state/clock";
 import "./Account.css";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { carriedSignInOfThisRun } from "../../app/runStart";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../binding/storeContext";
 import { Link } from "../../controls/Link";
 import { useToast } from "../../controls/toast";
 import { onAppClose, onAppOpen } from "../../cloud/backgroundTasks";
@@ -12,7 +12,7 @@ import { warmUpLogs } from "../Logs/logsWarmUp";
 import { effectiveAmount, toggleTotalTodaySnackbarVisible } from "../../state/home";
 import { createLogId } from "../../state/logId";
 import { AmountButtons, AmountInput } from "./Amount";
-import { CategoryPicker } from "./CategoryPicker";
+import { CategoryPicker } from "../../controls/CategoryPicker";
 import { LogDateTime } from "./LogDateTime";
 import { LogNote } from "./LogNote";
 import { pressLog } from "./logProcedure";

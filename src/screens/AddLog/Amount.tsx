@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { AmountRefusal, useAmountEntry } from "../../controls/amountEntry";
 import { Icon } from "../../controls/Icon";
 import { TextInputModal } from "../../controls/TextInputModal";

@@ -1,6 +1,6 @@
 import dayjs from "dayjs";
 import { useEffect, useState } from "react";
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { Icon } from "../../controls/Icon";
 import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { now } from "../../state/clock";

@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { Icon } from "../../controls/Icon";
 import { setLogNote } from "../../state/home";
 

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { useAppSelector } from "../../app/storeContext";
+import { useAppSelector } from "../../binding/storeContext";
 import { Snackbar } from "../../controls/Snackbar";
 import { AppConfig } from "../../state/appConfig";
 import { colorOptionsSelector, statsSelector } from "../../stats/selectors";

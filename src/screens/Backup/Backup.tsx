@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { backup } from "../../cloud/backup";
 import { setBackupSucceeded, setError } from "../../state/backup";
 import { CloudTransfer } from "../../controls/CloudTransfer";

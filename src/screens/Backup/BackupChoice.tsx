@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../binding/storeContext";
 import { backup, importBackup } from "../../cloud/backup";
 import { LoadingModal } from "../../controls/LoadingModal";
 import { StyledMaterialDialog } from "../../controls/StyledMaterialDialog";
 import { useToast } from "../../controls/toast";
-import { useCurrentRouteName } from "../../navigation/navigation";
+import { useCurrentRouteName } from "../../binding/navigation";
 import { setBackupQuestion, type BackupQuestion } from "../../state/account";
 
 export const BACKUP_CHOICE_TITLE = "This account already has a backup";

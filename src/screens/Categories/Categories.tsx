@@ -1,6 +1,6 @@
 import { IonFab, IonFabButton } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../binding/storeContext";
 import { ActionChoiceModal } from "../../controls/ActionChoiceModal";
 import { ConfirmDeleteModal } from "../../controls/ConfirmDeleteModal";
 import { Icon } from "../../controls/Icon";

@@ -1,6 +1,6 @@
 import { useReturnRoute } from "../../controls/AccountForm";
 import { InlineLink } from "../../controls/InlineLink";
-import { useNavigation, useRouteParam } from "../../navigation/navigation";
+import { useNavigation, useRouteParam } from "../../binding/navigation";
 import { CreateAccountForm } from "./CreateAccountForm";
 
 /** The "Create Account" route: the form, and a way to the login for those who have an account. */

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { LineChart } from "../../controls/chart/LineChart";
 import { chartScales, timeDomain, type AxisMargins, type Padding } from "../../controls/chart/chartGeometry";
-import { useCurrentRouteName, useRouteParam } from "../../navigation/navigation";
+import { useCurrentRouteName, useRouteParam } from "../../binding/navigation";
 import { showToast } from "../../platform/toast";
 import { AppConfig } from "../../state/appConfig";
 import { visibleStretch } from "../../stats/chartPoints";

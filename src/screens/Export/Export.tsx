@@ -1,6 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../binding/storeContext";
 import { ListItem } from "../../controls/ListItem";
 import { ListItemTextButton } from "../../controls/ListItemTextButton";
 import { Snackbar } from "../../controls/Snackbar";

@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { importBackup } from "../../cloud/backup";
 import { setError } from "../../state/backup";
 import { setImportSucceeded } from "../../state/import/actions";

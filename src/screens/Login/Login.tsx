@@ -1,7 +1,7 @@
 import { AccountForm, useReturnRoute, type AccountFieldSpec } from "../../controls/AccountForm";
 import { InlineLink } from "../../controls/InlineLink";
 import { login } from "../../cloud/account";
-import { useNavigation } from "../../navigation/navigation";
+import { useNavigation } from "../../binding/navigation";
 import type { FormValues } from "../../state/types";
 
 const initialValues: FormValues = { email: "", password: "", stayLoggedIn: true };

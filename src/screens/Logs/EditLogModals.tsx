@@ -1,6 +1,6 @@
 import dayjs from "dayjs";
 import { useEffect } from "react";
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { ActionChoiceModal, type ActionEntry } from "../../controls/ActionChoiceModal";
 import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { StyledPicker } from "../../controls/StyledPicker";

@@ -1,5 +1,5 @@
 import { IonFab, IonFabButton } from "@ionic/react";
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { Icon } from "../../controls/Icon";
 import { StyledMultiPicker } from "../../controls/StyledMultiPicker";
 import { setLogFilter } from "../../state/categories/actions";

@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { StartAddingText } from "../../controls/StartAddingText";
 import { MODAL_ID_LOG_ACTION_CHOICE, setModalDetails, setModalVisible } from "../../state/modal";
 import type { Event } from "../../state/types";

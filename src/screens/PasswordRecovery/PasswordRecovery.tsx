@@ -1,6 +1,6 @@
 import { AccountForm, type AccountFieldSpec } from "../../controls/AccountForm";
 import { getVCode } from "../../cloud/account";
-import { useNavigation } from "../../navigation/navigation";
+import { useNavigation } from "../../binding/navigation";
 import type { FormValues } from "../../state/types";
 
 const initialValues: FormValues = { email: "" };

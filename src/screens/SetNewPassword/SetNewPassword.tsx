@@ -1,9 +1,9 @@
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { AccountForm, useTextParam, type AccountFieldSpec } from "../../controls/AccountForm";
 import { StyledMaterialDialog } from "../../controls/StyledMaterialDialog";
 import { changePassword } from "../../cloud/account";
-import { initialRoute } from "../../navigation/routes";
-import { useNavigation } from "../../navigation/navigation";
+import { initialRoute } from "../../binding/routes";
+import { useNavigation } from "../../binding/navigation";
 import { initializeForm } from "../../state/form";
 import type { FormValues } from "../../state/types";
 

@@ -1,6 +1,6 @@
 import { AccountForm, type AccountFieldSpec } from "../../controls/AccountForm";
 import { setUsername } from "../../cloud/account";
-import { useRouteParam } from "../../navigation/navigation";
+import { useRouteParam } from "../../binding/navigation";
 import type { FormValues } from "../../state/types";
 
 const initialValues: FormValues = { username: "" };

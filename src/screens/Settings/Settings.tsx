@@ -1,6 +1,6 @@
 import { IonList } from "@ionic/react";
 import { useState } from "react";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../binding/storeContext";
 import { ListItem } from "../../controls/ListItem";
 import { ListItemTextButton } from "../../controls/ListItemTextButton";
 import { useScreenVisit } from "../../controls/useScreenVisit";

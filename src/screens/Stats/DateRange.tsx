@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { Button } from "../../controls/Button";
 import { DateTimePickerDialog } from "../../controls/DateTimePickerDialog";
 import { Icon } from "../../controls/Icon";

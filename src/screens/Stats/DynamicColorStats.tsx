@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector } from "../../binding/storeContext";
 import { ActionChoiceModal, type ActionEntry } from "../../controls/ActionChoiceModal";
 import { ListItem } from "../../controls/ListItem";
 import { StatRowBody } from "../../controls/StatListItem";

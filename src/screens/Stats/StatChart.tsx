@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../binding/storeContext";
 import { Icon } from "../../controls/Icon";
 import { LineChart } from "../../controls/chart/LineChart";
 import type { AxisMargins, Padding } from "../../controls/chart/chartGeometry";
-import { useNavigation } from "../../navigation/navigation";
+import { useNavigation } from "../../binding/navigation";
 import { AppConfig } from "../../state/appConfig";
 import { toggleAdVisible } from "../../state/settings";
 import { toggleShowExpandedChartToast } from "../../state/stats";

@@ -1,4 +1,4 @@
-import { useAppSelector } from "../../app/storeContext";
+import { useAppSelector } from "../../binding/storeContext";
 import { StatListItem } from "../../controls/StatListItem";
 import { statsSelector } from "../../stats/selectors";
 import { DynamicColorStats } from "./DynamicColorStats";

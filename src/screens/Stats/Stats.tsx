@@ -1,9 +1,9 @@
 import { Activity } from "react";
-import { useAppSelector } from "../../app/storeContext";
+import { useAppSelector } from "../../binding/storeContext";
 import { StartAddingText } from "../../controls/StartAddingText";
-import { usePageShown } from "../../navigation/navigation";
+import { usePageShown } from "../../binding/navigation";
 import { statsSelector } from "../../stats/selectors";
-import { CategoryPicker } from "../AddLog/CategoryPicker";
+import { CategoryPicker } from "../../controls/CategoryPicker";
 import { StatChart } from "./StatChart";
 import { StatList } from "./StatList";
 import "./Stats.css";

@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector, useAppStore } from "../../app/storeContext";
+import { useAppDispatch, useAppSelector, useAppStore } from "../../binding/storeContext";
 import { Icon } from "../../controls/Icon";
 import { selectCategory } from "../../state/categories/actions";
 import { setCreateCategoryInput, toggleCreateCategoryDisabled } from "../../state/tutorial";

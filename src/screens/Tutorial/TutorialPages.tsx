@@ -3,7 +3,7 @@ import { Swiper, SwiperSlide, type SwiperClass } from "swiper/react";
 import { A11y, Pagination } from "swiper/modules";
 import "swiper/css";
 import "swiper/css/pagination";
-import { useAppStore } from "../../app/storeContext";
+import { useAppStore } from "../../binding/storeContext";
 import { Icon } from "../../controls/Icon";
 import { loadShell } from "../../app/shellChunk";
 import { useLoaded } from "../../app/useLoaded";

@@ -1,6 +1,6 @@
 import { AccountForm, useTextParam, type AccountFieldSpec } from "../../controls/AccountForm";
 import { verifyVCode } from "../../cloud/account";
-import { useNavigation } from "../../navigation/navigation";
+import { useNavigation } from "../../binding/navigation";
 import type { FormValues } from "../../state/types";
 
 const initialValues: FormValues = { vCode: "" };

@@ -1,10 +1,10 @@
-import { useAppDispatch, useAppSelector } from "../../app/storeContext";
-import { Icon } from "../../controls/Icon";
-import { StyledPicker } from "../../controls/StyledPicker";
-import { usePageShown } from "../../navigation/navigation";
-import { selectCategory } from "../../state/categories/actions";
-import { MODAL_ID_CATEGORY_PICKER, setModalVisible } from "../../state/modal";
-import type { PickerItem } from "../../state/types";
+import { useAppDispatch, useAppSelector } from "../binding/storeContext";
+import { Icon } from "./Icon";
+import { StyledPicker } from "./StyledPicker";
+import { usePageShown } from "../binding/navigation";
+import { selectCategory } from "../state/categories/actions";
+import { MODAL_ID_CATEGORY_PICKER, setModalVisible } from "../state/modal";
+import type { PickerItem } from "../state/types";
 
 /** The active category as a full-width button; it opens the "Select Category" list. */
 export function CategoryPicker() {
