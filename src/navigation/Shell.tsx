@@ -6,7 +6,13 @@ import { useAfterFirstPaint } from "../controls/useAfterFirstPaint";
 import { useBackCloses } from "../controls/useBackCloses";
 import { whenIdle } from "../platform/scheduling";
 import { MenuHeader } from "./Header";
-import { onDrawerRequested, RouteWatcher, SIDEBAR_MENU_ID, useLastTab, useNavigation } from "../binding/navigation";
+import {
+  onDrawerRequested,
+  RouteWatcher,
+  SIDEBAR_MENU_ID,
+  useLastTab,
+  useNavigation,
+} from "../binding/navigation";
 import { StackPage, TabPage } from "./pages";
 import { initialRoute, routeByName, stackRoutes, tabRoutes, TABS_BASE } from "../binding/routes";
 import { Sidebar } from "./Sidebar";
