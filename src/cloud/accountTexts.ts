@@ -2,7 +2,7 @@ import dayjs from "dayjs";
 import timezone from "dayjs/plugin/timezone";
 import utc from "dayjs/plugin/utc";
 import { getAppliedFirstOfXBonus } from "../state/level";
-import { upperCaseFirst } from "../state/helpers";
+import { upperCaseFirst } from "../state/displayText";
 import type { LevelRecord } from "../state/types";
 
 // The texts the Account and Settings screens show about the account and its level. Pure: the

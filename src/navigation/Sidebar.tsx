@@ -1,7 +1,7 @@
 import { IonContent, IonItem, IonLabel, IonList } from "@ionic/react";
 import { useAppDispatch, useAppSelector } from "../binding/storeContext";
 import { logout } from "../cloud/account";
-import { upperCaseFirst } from "../state/helpers";
+import { upperCaseFirst } from "../state/displayText";
 import { useCurrentRouteName, useNavigation } from "../binding/navigation";
 import { auxiliaryRoutes, initialRoute } from "../binding/routes";
 

@@ -1,4 +1,14 @@
-import { amountRegex } from "./helpers";
+/** The texts accepted as an amount while typing. */
+export const amountRegex = /^\d+(\.\d{0,10})?$|^$/;
+
+/**
+ * Reads the longest leading decimal number of a text, as the amount fields mean it ("12." is 12,
+ * "2.50" is 2.5); NaN when it starts with none. Words such as "Infinity" are not numbers here.
+ */
+export function parseLeadingNumber(text: string): number {
+  const match = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(String(text));
+  return match ? Number(match[1]) : Number.NaN;
+}
 
 /**
  * The largest amount a log can carry. Far past it a typed number reads as Infinity, which turns

@@ -18,7 +18,7 @@ export interface AppConfigRecord {
 }
 
 import { defaultAppToken } from "./defaultAppToken";
-import { amountRegex } from "./helpers";
+import { amountRegex } from "./amountEntry";
 
 export { defaultAppToken };
 

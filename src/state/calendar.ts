@@ -267,3 +267,10 @@ export function parseDisplayDate(
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
 }
+
+/** True when both instants fall on the same local calendar day. */
+export function isSameDay(a: Date | string | number, b: Date | string | number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}

@@ -1,7 +1,7 @@
 import { createAction } from "./createAction";
 import type { Action, DeferredAction, HomeState } from "./types";
 import { addLog } from "./log/actions";
-import { parseLeadingNumber } from "./helpers";
+import { parseLeadingNumber } from "./amountEntry";
 
 /** The selection that makes the next log take the present date-time. */
 export const NOW = "Now";

@@ -1,7 +1,7 @@
 import { scaleLinear, scaleTime, type ScaleLinear, type ScaleTime } from "d3-scale";
 import { curveMonotoneX, line } from "d3-shape";
 import { now } from "../../state/clock";
-import { abbreviateNumber } from "../../state/helpers";
+import { abbreviateNumber } from "../../state/displayText";
 import type { DayPoint, ValueRange } from "../../stats/types";
 
 /** Room kept around the plot area, for the tick labels. */

@@ -2,7 +2,8 @@ import { AMOUNT_TOO_LARGE_TEXT, isLoggableAmount } from "../../state/amountEntry
 import { AppConfig } from "../../state/appConfig";
 import { now } from "../../state/clock";
 import { toEventDate } from "../../state/dates";
-import { abbreviateNumber, isSameDay } from "../../state/helpers";
+import { abbreviateNumber } from "../../state/displayText";
+import { isSameDay } from "../../state/calendar";
 import {
   addLogDeferred,
   effectiveAmount,

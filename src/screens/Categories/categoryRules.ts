@@ -1,6 +1,6 @@
 import { addCategory, renameCategory, selectCategory } from "../../state/categories/actions";
 import { removeCategoryDeferred } from "../../state/categories/deferred";
-import { upperCaseFirst } from "../../state/helpers";
+import { upperCaseFirst } from "../../state/displayText";
 import type { AppDispatch, Category, GetState } from "../../state/types";
 
 export const CATEGORY_DELETED_TEXT = "Category Deleted";

@@ -1,4 +1,4 @@
-import { abbreviateNumber } from "../../state/helpers";
+import { abbreviateNumber } from "../../state/displayText";
 import type { StatsRecord } from "../../stats/types";
 
 export interface StatRow {

@@ -1,5 +1,5 @@
 import { addCategory, selectCategory } from "../../state/categories/actions";
-import { upperCaseFirst } from "../../state/helpers";
+import { upperCaseFirst } from "../../state/displayText";
 import { toggleTutorialVisible } from "../../state/tutorial";
 import type { AppDispatch, GetState } from "../../state/types";
 

@@ -1,5 +1,5 @@
 import { List } from "immutable";
-import { binarySearchRecursive } from "../helpers";
+import { binarySearchRecursive } from "../binarySearch";
 import { dayKey, dayKeyToMs } from "../dates";
 import type { Action, EventsMap, IndexMap } from "../types";
 import { REMOVE_CATEGORY } from "../categories/actions";

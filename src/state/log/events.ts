@@ -1,6 +1,6 @@
 import { EventsMap as PersistentEvents } from "../eventsMap";
 import { eventsFromJSON } from "../logEntitiesJSON";
-import { parseLeadingNumber } from "../helpers";
+import { parseLeadingNumber } from "../amountEntry";
 import type { Action, Event, EventsMap } from "../types";
 import { REMOVE_CATEGORY, RENAME_CATEGORY } from "../categories/actions";
 import { IMPORT_SUCCESS } from "../import/actions";

@@ -1,6 +1,6 @@
 import type { List } from "immutable";
 import { OrderedMap } from "immutable";
-import { binarySearchRecursive } from "../helpers";
+import { binarySearchRecursive } from "../binarySearch";
 import type { EventIDList, EventsMap, IndexMap } from "../types";
 
 export const emptyIndexMap = (): IndexMap => OrderedMap<string, EventIDList>();

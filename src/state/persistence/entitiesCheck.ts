@@ -1,6 +1,7 @@
 import type { EventsMap } from "../eventsMap";
 import { dayKey, dayKeyToMs } from "../dates";
-import { binarySearchRecursive, parseLeadingNumber } from "../helpers";
+import { binarySearchRecursive } from "../binarySearch";
+import { parseLeadingNumber } from "../amountEntry";
 import { isArrayIndexKey } from "../log/indexMap";
 import type { Event } from "../types";
 import { noPause, type Pause } from "./pause";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { abbreviateNumber, amountRegex, binarySearchRecursive, isSameDay, upperCaseFirst } from "./helpers";
+import { abbreviateNumber, upperCaseFirst } from "./displayText";
+import { isSameDay } from "./calendar";
+import { amountRegex } from "./amountEntry";
 
 describe("abbreviateNumber", () => {
   it.each([
@@ -41,25 +43,7 @@ describe("abbreviateNumber", () => {
   });
 });
 
-describe("binarySearchRecursive", () => {
-  const keys = [1, 2, 2, 3];
-  const after = (a: number, b: number) => a > b;
-  it.each([
-    [2, 3],
-    [0, 0],
-    [4, 4],
-    [1, 1],
-    [3, 4],
-  ])("places %d at %d among 1, 2, 2, 3", (value, index) => {
-    expect(binarySearchRecursive(keys, value, 0, keys.length - 1, (x) => x, after)).toBe(index);
-  });
-
-  it("gives 0 for an empty list", () => {
-    expect(binarySearchRecursive([], 5, 0, -1, (x: number) => x, after)).toBe(0);
-  });
-});
-
-describe("small text and date helpers", () => {
+describe("names, days and amounts as typed", () => {
   it.each([
     ["sneeze", "Sneeze"],
     ["", ""],
