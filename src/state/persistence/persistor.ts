@@ -1,5 +1,6 @@
 import { EventsMap, SHARDS } from "../eventsMap";
 import { migrate as migrateRecord } from "../migrations";
+import type { IdleJob, IdleWork } from "../idleWork";
 import type { Store } from "../store";
 import { dayKey } from "../dates";
 import { ADD_LOG, REMOVE_LOG, type AddLogPayload } from "../log/actions";
@@ -106,15 +107,8 @@ export interface PersistorOptions {
   yieldToMain?: () => Promise<void>;
   /** Remembers, apart from the store, that this profile held saved data. */
   savedDataMark?: SavedDataMark;
-  /** Runs work that can wait when the page is idle (the restored log is built out then). */
-  whenIdle?: (run: () => void) => void;
-  /**
-   * Runs work in a task of its own after those queued now, at no higher priority than they: the
-   * build-out, once begun, goes on this way, ahead of other work left for idle moments.
-   */
-  nextTask?: (run: () => void) => void;
-  /** True while a touch or a key waits: a piece of the build-out then ends at once. */
-  inputPending?: () => boolean;
+  /** The app's work that can wait: the restored log is built out there, ahead of what reads it. */
+  idleWork?: IdleWork;
   /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
   firstStart?: () => Promise<Partial<RootState>>;
 }
@@ -184,9 +178,6 @@ function logRestChanged(cur: LogState, old: LogState): boolean {
   if (keys.length !== Object.keys(b).length) return true;
   return keys.some((k) => k !== "entities" && a[k] !== b[k]);
 }
-
-// Work done in one quiet moment of the page, before it gives the moment back.
-const IDLE_SLICE_MS = 8;
 
 const isSuperseded = (e: unknown) => (e as Error | null)?.name === "SupersededError";
 
@@ -497,42 +488,31 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     savedToken = store.getState().token;
     isRestored = true;
     setStatus({ restored: true });
-    if (options.whenIdle) {
+    if (options.idleWork) {
       const entities = store.getState().log?.entities;
       // The days first: the Logs list reads every one of them when it opens.
       const lists = entities ? [...entities.dateEvent.values(), ...entities.categoryEvent.values()] : [];
-      buildOut(entities?.events, lists, options.whenIdle, options.nextTask ?? options.whenIdle);
+      options.idleWork.add(buildOut(entities?.events, lists));
     }
     if (rewriteNow) changed = true;
     if (changed) void enqueue();
   }
 
   /**
-   * Builds the restored shards, then the restored index lists, that nothing has read yet, from
-   * the page's first idle moment: a few milliseconds of work at a time, so that the Logs list,
-   * which reads every day, finds them built when it first opens. Once begun it goes on task
-   * after task: other work that waits for idle moments (figures worked out ahead) then finds the
-   * log built, rather than building it in one long task of its own.
+   * Builds the restored shards, then the restored index lists, that nothing has read yet, a
+   * shard or a list per piece, so that the Logs list, which reads every day, finds them built
+   * when it first opens.
    */
-  function buildOut(
-    events: EventsMap | undefined,
-    lists: EventIDList[],
-    whenIdle: (run: () => void) => void,
-    next: (run: () => void) => void,
-  ) {
+  function buildOut(events: EventsMap | undefined, lists: EventIDList[]): IdleJob {
     let shard = 0;
     let list = 0;
-    const step = () => {
-      if (stopped) return;
-      const until = performance.now() + IDLE_SLICE_MS;
-      while (performance.now() < until && !options.inputPending?.()) {
-        if (events && shard < SHARDS) events.buildShard(shard++);
-        else if (list < lists.length) void lists[list++].eventIDs;
-        else return;
-      }
-      next(step);
+    return () => {
+      if (stopped) return false;
+      if (events && shard < SHARDS) events.buildShard(shard++);
+      else if (list < lists.length) void lists[list++].eventIDs;
+      else return false;
+      return true;
     };
-    whenIdle(step);
   }
 
   function markSaved() {
