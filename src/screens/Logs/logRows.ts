@@ -12,7 +12,7 @@ const REACH_STEP = 1000;
 const REACH_MARGIN = 1500;
 
 /**
- * The newest days laid flat for the virtualiser: each day's header followed by its logs' ids.
+ * The newest days laid flat for the list: each day's header followed by its logs' ids.
  * Laying out costs the number of entries, after every change of the list, so only days enough
  * for what the user has scrolled through (and some way beyond) are laid out.
  *
@@ -60,9 +60,10 @@ function textKey(text: string): number {
 
 /**
  * A stable identity per entry, as a number: a row's is its log's id, a header's its day (below
- * zero). The virtualiser keeps what it measured in Maps by these keys, and the engine interns a
- * string that becomes a Map's key for as long as the string lives (see eventShard.ts): with the
- * ids as keys, a long scroll would have interned the id of every row it passed.
+ * zero). The list keeps which element shows an entry, and what an entry measured, in Maps by
+ * these keys, and the engine interns a string that becomes a Map's key for as long as the string
+ * lives (see eventShard.ts): with the ids as keys, a long scroll would have interned the id of
+ * every row it passed.
  */
 export const entryKey = (entry: LogDay | string): number =>
   isHeader(entry) ? -1 - textKey(entry.key) : textKey(entry);
