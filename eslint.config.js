@@ -22,6 +22,28 @@ const coreBan = {
   ],
 };
 
+// Only the platform layer touches Capacitor.
+const capacitorBan = { group: ["@capacitor/*"], message: "reach the device through src/platform" };
+
+// Imports run one way: app → navigation → screens → controls → binding → the pure core, where
+// src/state lies under src/stats and src/cloud. A piece two of them share moves below both.
+const stateOverStats = {
+  regex: "^(\\.\\./)+stats/",
+  message: "src/stats builds on src/state: what both need lives in src/state",
+};
+const controlsUnderScreens = {
+  regex: "^(\\.\\./)+(navigation|screens|app)(/|$)",
+  message: "controls sit under the screens, navigation and app: move what they share into src/binding",
+};
+const screenAlone = {
+  regex: "^\\.\\./[^./][^/]*/",
+  message: "a screen does not import another: move what they share into src/controls",
+};
+const screensUnderNavigation = {
+  regex: "^(\\.\\./)+navigation(/|$)",
+  message: "navigation loads the screens: its hooks are in src/binding",
+};
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "android/**", "**/data/**", "coverage/**"] },
   js.configs.recommended,
@@ -38,17 +60,27 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-explicit-any": "off" },
   },
   {
-    files: ["src/state/**", "src/stats/**", "src/cloud/**"],
+    files: ["src/stats/**", "src/cloud/**"],
     rules: { "no-restricted-imports": ["error", coreBan] },
   },
   {
-    // Only the platform layer touches Capacitor.
-    files: ["src/app/**", "src/screens/**", "src/controls/**", "src/navigation/**"],
+    files: ["src/state/**"],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["@capacitor/*"], message: "reach the device through src/platform" }] },
-      ],
+      "no-restricted-imports": ["error", { ...coreBan, patterns: [...coreBan.patterns, stateOverStats] }],
+    },
+  },
+  {
+    files: ["src/app/**", "src/navigation/**", "src/binding/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitorBan] }] },
+  },
+  {
+    files: ["src/controls/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitorBan, controlsUnderScreens] }] },
+  },
+  {
+    files: ["src/screens/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [capacitorBan, screenAlone, screensUnderNavigation] }],
     },
   },
 );

@@ -419,4 +419,47 @@ describe("a long log", () => {
         ]),
       );
   });
+
+  it("stands rows whose note wraps one under another, with no gap or overlap, scrolled either way", async () => {
+    await openShell(s.page, s.url, "Sneeze", "Logs");
+    const long = "a note long enough to take several lines on a phone's screen, ".repeat(4);
+    const seeded = [];
+    for (let d = 1; d <= 60; d++)
+      for (let h = 0; h < 3; h++)
+        seeded.push({
+          id: `wr${d}-${h}`,
+          category: "Sneeze",
+          date: at(2024, 1, d, 8 + h, 0),
+          note: h === 1 ? long : "",
+        });
+    await seedLogs(s.page, seeded);
+    await expect.poll(async () => (await shown())[0]).toBe("# Thursday, Feb 29 2024");
+    // Where each drawn element meets the one before it, in list order, where it does not stand
+    // right under it. The pinned header stands at the top of the screen, so its own place in the
+    // list, when drawn, is the one gap of its height.
+    const misplaced = () =>
+      s.page.evaluate(() => {
+        const slots = [...document.querySelectorAll<HTMLElement>('[data-route="Logs"] .tw-log-slot')];
+        const pinned = slots.find((el) => el.classList.contains("tw-log-pinned"))?.offsetHeight ?? 0;
+        const placed = slots
+          .filter((el) => !el.classList.contains("tw-log-pinned"))
+          .map((el) => {
+            const y = Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)![1]);
+            return { y, end: y + el.offsetHeight };
+          });
+        const wrong: string[] = [];
+        let pinnedPlace = true;
+        for (let i = 1; i < placed.length; i++) {
+          const gap = placed[i].y - placed[i - 1].end;
+          if (gap === pinned && pinnedPlace) pinnedPlace = false;
+          else if (gap !== 0) wrong.push(`${placed[i - 1].end} then ${placed[i].y}`);
+        }
+        return wrong;
+      });
+    const content = logs().locator("ion-content");
+    for (const y of [3000, 9000, 6000, 400, 0]) {
+      await content.evaluate((el: any, y: number) => el.scrollToPoint(0, y), y);
+      await expect.poll(misplaced).toEqual([]);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { AppConfig } from "../state/appConfig";
+import { idleWork as createIdleWork } from "../state/idleWork";
 import { configureStore } from "../state/configureStore";
 import { closeRestoredOverlays } from "../state/overlays";
 import type { Persistor } from "../state/persistence/persistor";
@@ -8,6 +9,8 @@ import { openSecureStore } from "../platform/secureStore";
 import { openStateStorage, requestPersistentStorage, savedDataMark } from "../platform/storage";
 import { writerLock } from "../platform/writerLock";
 import { backgroundTask, inputPending, whenIdle, yieldToMain } from "../platform/scheduling";
+import { warmUpLogs } from "../screens/Logs/logsWarmUp";
+import { warmUpStats } from "../stats/statsWarmUp";
 import { noteRunStart } from "./runStart";
 
 export interface Booted {
@@ -18,6 +21,9 @@ export interface Booted {
 }
 
 let booted: Booted | null = null;
+
+// The app's one queue of work that waits for idle moments.
+const idleWork = createIdleWork({ whenIdle, nextTask: backgroundTask, inputPending });
 
 // Made as the app's code first runs, not once this tab is the writer: its database opens while
 // the tab waits for the lock.
@@ -41,9 +47,7 @@ export function boot(): Booted {
     secureStorage,
     isWriter: () => writerLock.stillHeld(),
     yieldToMain,
-    whenIdle: (run) => void whenIdle(run),
-    nextTask: backgroundTask,
-    inputPending,
+    idleWork,
     savedDataMark,
     firstStart: AppConfig.useTestData ? sampleFirstStart : undefined,
   });
@@ -57,6 +61,12 @@ export function boot(): Booted {
     store.dispatch(closeRestoredOverlays());
   });
   const unwire = flushWhenLeaving(persistor);
+  // Worked out behind the restored log's build-out, so the first Log press and the Logs tab's
+  // first opening neither build the log nor wait for what they read.
+  void persistor.restored.then(() => {
+    idleWork.add(warmUpStats(store.getState));
+    idleWork.add(warmUpLogs(store.getState));
+  });
   // Asked once the log is on screen: where the browser asks the user, the app is there to see.
   void persistor.restored.then(() => requestPersistentStorage());
   booted = {

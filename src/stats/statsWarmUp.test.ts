@@ -3,7 +3,7 @@ import { addCategory, selectCategory } from "../state/categories/actions";
 import { Logbook, local } from "./fixtures/logbook";
 import { resetDerivedData, statsSelector } from "./selectors";
 import { warmUpStats } from "./statsWarmUp";
-import { tasks } from "./fixtures/tasks";
+import { tasks } from "../state/fixtures/tasks";
 
 /** 2,500 logs of varied amounts over some hundred days, the newest in the last piece. */
 function longBook(): Logbook {
@@ -22,8 +22,8 @@ describe("the statistics worked out ahead, a piece at a time", () => {
     const book = longBook();
     const expected = fresh(book);
     resetDerivedData();
-    const { runAll, scheduling } = tasks();
-    warmUpStats(() => book.state, scheduling);
+    const { runAll, idle } = tasks();
+    idle.add(warmUpStats(() => book.state));
     expect(runAll()).toBe(3);
     expect(statsSelector(book.state)).toEqual(expected);
   });
@@ -42,8 +42,8 @@ describe("the statistics worked out ahead, a piece at a time", () => {
   ])("follow %s between the pieces", (_, change) => {
     const book = longBook();
     resetDerivedData();
-    const { queue, runAll, scheduling } = tasks();
-    warmUpStats(() => book.state, scheduling);
+    const { queue, runAll, idle } = tasks();
+    idle.add(warmUpStats(() => book.state));
     queue.shift()!();
     change(book);
     runAll();
@@ -54,8 +54,8 @@ describe("the statistics worked out ahead, a piece at a time", () => {
   it("do nothing more where the statistics are known already", () => {
     const book = longBook();
     const known = statsSelector(book.state);
-    const { runAll, scheduling } = tasks();
-    warmUpStats(() => book.state, scheduling);
+    const { runAll, idle } = tasks();
+    idle.add(warmUpStats(() => book.state));
     expect(runAll()).toBe(1);
     expect(statsSelector(book.state)).toBe(known);
   });

@@ -1,61 +1,39 @@
+import type { IdleJob } from "../state/idleWork";
 import type { RootState } from "../state/types";
 import { categoryDigest, hasDigest } from "./categoryDigest";
 import { activeEventIDsSelector, statsSelector } from "./selectors";
 
 /** Logs folded into the active category's statistics per piece. */
 const CHUNK = 1000;
-/** How long one task goes on with further pieces. */
-const SLICE_MS = 8;
-
-export interface WarmUpScheduling {
-  /** Runs `run` when the page is idle. */
-  whenIdle: (run: () => void) => void;
-  /** Runs `run` in a task of its own, after those queued now. */
-  nextTask: (run: () => void) => void;
-  /** How long one task goes on with further pieces (at least one is done). */
-  sliceMs?: number;
-  /** True while a touch or a key waits: the task then ends after the piece it is on. */
-  inputPending?: () => boolean;
-}
 
 /**
- * Works out the active category's statistics ahead of the first Log press, from the page's
- * first idle moment, a piece per task: the digest of a longer and longer start of the list,
- * each extending the one before, so the whole list's statistics then cost only its last piece.
- * In one go, a long log would hold the page for a few hundred milliseconds just after it shows.
- * A change of the category or its list meanwhile ends the pieces: what is left runs at once.
- * Statistics already worked out (a screen shown again) are not worked out afresh.
- * Returns the cancel.
+ * Works out the active category's statistics ahead of the first Log press, a piece at a time:
+ * the digest of a longer and longer start of the list, each extending the one before, so the
+ * whole list's statistics then cost only its last piece. In one go, a long log would hold the
+ * page for a few hundred milliseconds just after it shows. A change of the category or its
+ * list meanwhile ends the pieces: what is left runs at once. Statistics already worked out (a
+ * screen shown again) are not worked out afresh.
  */
-export function warmUpStats(state: () => RootState, scheduling: WarmUpScheduling): () => void {
-  let stopped = false;
+export function warmUpStats(state: () => RootState): IdleJob {
   let folded = 0;
-  // Read in the first idle moment, not when asked: the list may still be packed, and unpacking
-  // it is part of the work that waits.
+  // Read in the first piece, not when queued: the list may still be packed, and unpacking it is
+  // part of the work that waits.
   let read: { name: string; ids: ReturnType<typeof activeEventIDsSelector> } | undefined;
-  const step = () => {
-    if (stopped) return;
+  return () => {
     const now = state();
     const events = now.log.entities.events;
     read ??= { name: now.categories.activeCategory, ids: activeEventIDsSelector(now) };
     const { name, ids } = read;
     const same = now.categories.activeCategory === name && activeEventIDsSelector(now) === ids;
     if (same && !hasDigest(name, ids, events)) {
-      const until = performance.now() + (scheduling.sliceMs ?? SLICE_MS);
-      do {
-        folded = Math.min(ids.size, folded + CHUNK);
-        if (folded < ids.size) categoryDigest(name, ids.take(folded), events);
-      } while (folded < ids.size && performance.now() < until && !scheduling.inputPending?.());
+      folded = Math.min(ids.size, folded + CHUNK);
       if (folded < ids.size) {
-        scheduling.nextTask(step);
-        return;
+        categoryDigest(name, ids.take(folded), events);
+        return true;
       }
     }
     void statsSelector(now);
-  };
-  scheduling.whenIdle(step);
-  return () => {
-    stopped = true;
+    return false;
   };
 }
 

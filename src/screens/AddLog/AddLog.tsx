@@ -6,9 +6,7 @@ import { useToast } from "../../controls/toast";
 import { onAppClose, onAppOpen } from "../../cloud/backgroundTasks";
 import { keyboard } from "../../platform/keyboard";
 import { onAppClosing, onAppReopened } from "../../platform/appClosing";
-import { afterNextPaint, backgroundTask, inputPending, whenIdle } from "../../platform/scheduling";
-import { warmUpStats } from "../../stats/statsWarmUp";
-import { warmUpLogs } from "../Logs/logsWarmUp";
+import { afterNextPaint } from "../../platform/scheduling";
 import { effectiveAmount, toggleTotalTodaySnackbarVisible } from "../../state/home";
 import { createLogId } from "../../state/logId";
 import { AmountButtons, AmountInput } from "./Amount";
@@ -18,9 +16,6 @@ import { LogNote } from "./LogNote";
 import { pressLog } from "./logProcedure";
 import { TotalTodaySnackbar } from "./TotalTodaySnackbar";
 import "./AddLog.css";
-
-/** How the work done ahead of the first press and the Logs tab is fitted in. */
-const WORK_AHEAD = { whenIdle, nextTask: backgroundTask, inputPending };
 
 /** The Log button: "Log 2 Cough", dimmed while no category is active. */
 function BigButton({ onPress }: { onPress: () => void }) {
@@ -73,12 +68,6 @@ export default function AddLog() {
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);
-
-  // The first Log press reads the active category's statistics: work them out once the page is
-  // idle, so neither the first paint nor that press waits for them.
-  useEffect(() => warmUpStats(store.getState, WORK_AHEAD), [store]);
-  // Likewise what the Logs tab reads when it first opens.
-  useEffect(() => warmUpLogs(store.getState, WORK_AHEAD), [store]);
 
   const onLog = () =>
     pressLog(dispatch, store.getState, {

@@ -1,11 +1,4 @@
-import {
-  defaultRangeExtractor,
-  measureElement,
-  useVirtualizer,
-  type Range,
-  type Virtualizer,
-} from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { rippleAt } from "../../controls/ripple";
 import type { Event, EventsMap } from "../../state/types";
 import type { LogDay } from "../../stats/logDays";
@@ -15,15 +8,16 @@ import {
   isLastOfSection,
   logRows,
   noteFlags,
+  reachFor,
   rowSizes,
   sectionAt,
-  type LogRows,
   type RowHeights,
+  type RowSizes,
 } from "./logRows";
-import { placeAppendedOnly } from "./appendLayout";
-import { indexFromHolder } from "./slotIndex";
+import { Placement } from "./placement";
 import { assignSlots, type SlotAssignment } from "./slots";
 import { SlotsView } from "./slotsView";
+import { useScroller } from "./useScroller";
 
 // Heights the stylesheet gives headers and rows (a separator adds one pixel under every row but
 // a day's last), so that measuring a row on screen finds what was assumed and the rows after it
@@ -33,58 +27,9 @@ const OVERSCAN = 4;
 // Rows are drawn for this much height before Ionic hands over its scroll element, so the first
 // frame of the tab already shows them (a phone's screen; a taller one fills in a frame later).
 const FIRST_FRAME_HEIGHT = 960;
-// The logs added to the layout whenever the rows drawn come this close to the end of those
-// laid out: well ahead of the fastest fling. A step is laid out within one frame (each added
-// log is looked up for its note), so steps are small and frequent.
-const REACH_STEP = 1000;
-const REACH_MARGIN = 1500;
-
-/** The scroll element of the `ion-content` around `ref`, once Ionic has made it. */
-function useIonScrollElement(ref: RefObject<HTMLElement | null>): HTMLElement | null {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    const content = ref.current?.closest("ion-content");
-    if (!content) return;
-    let live = true;
-    void content.getScrollElement().then((el) => {
-      if (live) setElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ref]);
-  return element;
-}
-
-/**
- * A hidden tab's scroll element reads 0, and when the tab shows again the browser puts its
- * position back without a scroll event: the list would draw the top rows there. One scroll
- * event, before that frame is painted, makes it read where it really is.
- */
-function useScrollReadOnShow(scroller: HTMLElement | null): void {
-  useEffect(() => {
-    if (!scroller) return;
-    let hidden = false;
-    const observer = new ResizeObserver(([entry]) => {
-      const empty = entry.contentRect.height === 0;
-      if (hidden && !empty) scroller.dispatchEvent(new Event("scroll"));
-      hidden = empty;
-    });
-    observer.observe(scroller);
-    return () => observer.disconnect();
-  }, [scroller]);
-}
-
-/** How far the list starts below the top of the scrolled content. */
-function useOffsetIn(scroller: HTMLElement | null, ref: RefObject<HTMLElement | null>): number {
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const list = ref.current;
-    if (!scroller || !list) return;
-    setOffset(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-  }, [scroller, ref]);
-  return offset;
-}
+// Passes of one draw that follow what the rows measured, at most: each draws the rows that
+// come into view as the measured ones move them.
+const SETTLE_PASSES = 3;
 
 export interface LogsByDateProps {
   days: readonly LogDay[];
@@ -94,123 +39,135 @@ export interface LogsByDateProps {
   bottomSpace: number;
 }
 
+/** The entries one pass drew, so that a scroll that shows the same ones draws nothing. */
+interface Drawn {
+  from: number;
+  to: number;
+  pinned: number;
+}
+
 /**
  * Every day's header and logs, newest day first. Only the rows on screen and a few around them
  * are drawn, inside Ionic's own scroll element; the header of the day at the top stays pinned.
+ * A scroll draws them at once, without a render: a render comes only with other rows to lay out.
  */
 export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDateProps) {
   const list = useRef<HTMLDivElement>(null);
-  const scroller = useIonScrollElement(list);
-  const scrollMargin = useOffsetIn(scroller, list);
-  useScrollReadOnShow(scroller);
   const [reach, setReach] = useState(FIRST_REACH);
   // The layout drawn last: a further reach of the same days extends it.
-  const laidOut = useRef<{ rows: LogRows; sizes: Float64Array } | null>(null);
+  const laidOut = useRef<RowSizes | null>(null);
   const rows = useMemo(() => logRows(days, reach, laidOut.current?.rows), [days, reach]);
-  const pinnedIndex = useRef(0);
-  const assigned = useRef<SlotAssignment>(new Map());
-
   // Read through a ref: an edited note changes the log records, not the layout of the rows,
   // and a row on screen is measured anyway.
   const eventsNow = useRef(events);
   eventsNow.current = events;
-  // Every change of the rows has the virtualiser estimate all of them again: the estimates are
-  // worked out once per layout, and a day's notes are looked up once per list of its logs (a
-  // day whose logs change has a new list), not on every layout.
+  // The estimates are worked out once per layout, and a day's notes are looked up once per list
+  // of its logs (a day whose logs change has a new list), not on every layout.
   const sizes = useMemo(
     () => rowSizes(rows, HEIGHTS, (day) => noteFlags(day.ids, eventsNow.current), laidOut.current),
     [rows],
   );
-  useLayoutEffect(() => {
-    laidOut.current = { rows, sizes };
-  }, [rows, sizes]);
-  const estimateSize = useCallback((i: number) => sizes[i], [sizes]);
-  const getItemKey = useCallback((i: number) => rows.keys[i], [rows]);
-  // While the tab is hidden its rows measure nothing; no row is ever really empty, so such a
-  // measure keeps the expected height instead of collapsing the list under the scroll position.
-  const measure = useCallback(
-    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
-      const size = measureElement(el, entry, v);
-      return size > 0 ? size : estimateSize(v.indexFromElement(el));
-    },
-    [estimateSize],
-  );
-  // The header of the day at the top is drawn even when its own place has scrolled away.
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      const header = rows.headers[sectionAt(rows, range.startIndex)] ?? 0;
-      pinnedIndex.current = header;
-      return indexes.length > 0 && indexes[0] > header ? [header, ...indexes] : indexes;
-    },
-    [rows],
-  );
+  const [placement] = useState(() => new Placement());
 
-  // A further reach keeps the entries laid out before: only the added days are placed.
-  const kept = useRef(0);
-  kept.current = rows.carried;
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize,
-    measureElement: measure,
-    getItemKey,
-    rangeExtractor,
-    overscan: OVERSCAN,
-    scrollMargin,
-    paddingEnd: bottomSpace,
-    initialRect: { width: 0, height: FIRST_FRAME_HEIGHT },
-  });
-  const appending = useRef<typeof virtualizer | null>(null);
-  if (appending.current !== virtualizer) {
-    placeAppendedOnly(virtualizer, () => kept.current);
-    indexFromHolder(virtualizer);
-    appending.current = virtualizer;
-  }
-
-  const items = virtualizer.getVirtualItems();
-  const drawnKeys = items.map((item) => item.key as number);
-  const slots = assignSlots(assigned.current, drawnKeys, (i) => isHeader(rows.entries[items[i].index]));
-  const total = virtualizer.getTotalSize();
+  // What the passes draw from, as committed: a render that is not yet may lay out other rows.
+  const shown = useRef({ rows, events, bottomSpace, reach });
   const view = useRef<SlotsView | null>(null);
-  useLayoutEffect(() => {
-    assigned.current = slots;
-    const drawn = view.current;
-    if (!drawn) return;
-    drawn.begin();
-    for (const item of items) {
-      const entry = rows.entries[item.index];
-      const slot = slots.get(item.key as number)!;
-      const y = item.start - scrollMargin;
+  const assigned = useRef<SlotAssignment>(new Map());
+  const drawn = useRef<Drawn>({ from: -1, to: -1, pinned: -1 });
+  // Set by a measure that moved the rows; `grownAbove`, by how much those above the screen grew.
+  const settle = useRef({ moved: false, grownAbove: 0 });
+  const drawNow = useRef<(changed: boolean) => void>(() => {});
+  const { viewport, scrollBy } = useScroller(list, FIRST_FRAME_HEIGHT, () => drawNow.current(false));
+
+  const pass = (force: boolean) => {
+    const slots = view.current;
+    if (!slots || placement.length === 0) return;
+    const { rows, events, bottomSpace, reach } = shown.current;
+    const { top, height } = viewport;
+    const { first, last } = placement.span(top, top + height);
+    const from = Math.max(0, first - OVERSCAN);
+    const to = Math.min(placement.length - 1, last + OVERSCAN);
+    // The header of the day at the top is drawn even when its own place has scrolled away.
+    const pinned = rows.headers[sectionAt(rows, first)] ?? 0;
+    const before = drawn.current;
+    if (!force && from === before.from && to === before.to && pinned === before.pinned) return;
+    drawn.current = { from, to, pinned };
+
+    const indexes: number[] = from > pinned ? [pinned] : [];
+    for (let i = from; i <= to; i++) indexes.push(i);
+    const next = assignSlots(
+      assigned.current,
+      indexes.map((i) => rows.keys[i]),
+      (j) => isHeader(rows.entries[indexes[j]]),
+    );
+    assigned.current = next;
+    // Before the elements are measured: a change of height after would lay the page out again.
+    list.current!.style.height = `${placement.total() + bottomSpace}px`;
+    slots.begin();
+    for (const index of indexes) {
+      const entry = rows.entries[index];
+      const key = rows.keys[index];
+      const slot = next.get(key)!;
+      const y = placement.start(index);
+      const h = placement.height(index);
       if (isHeader(entry)) {
-        drawn.header(slot, item.key as number, item.index, y, entry.key, item.index === pinnedIndex.current);
+        slots.header(slot, key, index, y, h, entry.key, index === pinned);
         continue;
       }
       const event = events.get(entry);
       if (!event) continue;
-      const day = (rows.entries[rows.headers[sectionAt(rows, item.index)]] as LogDay).key;
-      drawn.row(slot, item.key as number, item.index, y, event, day, isLastOfSection(rows, item.index));
+      const day = (rows.entries[rows.headers[sectionAt(rows, index)]] as LogDay).key;
+      slots.row(slot, key, index, y, h, event, day, isLastOfSection(rows, index));
     }
-    drawn.end();
-  });
-  const lastDrawn = items.length > 0 ? items[items.length - 1].index : 0;
-  const nearEnd = !rows.complete && lastDrawn >= rows.length - REACH_MARGIN;
-  // Back near the top after a long scroll, the list lays out less again, so that an edit there
-  // costs what it costs on a short list. (An entry index counts at least as many logs.)
-  const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);
-  useEffect(() => {
-    // A step at a time: the layout is extended, so a step costs the logs it adds.
-    if (nearEnd) setReach((r) => r + REACH_STEP);
-    else if (4 * enough <= reach) setReach(enough);
-  }, [nearEnd, rows, enough, reach]);
+    slots.end();
+    const further = reachFor(reach, rows, to);
+    // Laid out in a render of its own, after this frame.
+    if (further !== reach) startTransition(() => setReach(further));
+  };
+
+  /**
+   * Draws what the screen shows (all of it again when `changed`); then again while the rows
+   * drawn measure other than they were placed at.
+   */
+  const draw = (changed: boolean) => {
+    const moved = settle.current;
+    let force = changed;
+    for (let i = 0; i < SETTLE_PASSES; i++) {
+      // Rows above the screen that grew push the rest down: the screen moves with them.
+      if (moved.grownAbove !== 0) scrollBy(moved.grownAbove);
+      moved.grownAbove = 0;
+      moved.moved = false;
+      pass(force);
+      if (!moved.moved) break;
+      force = true;
+    }
+  };
+  drawNow.current = draw;
+
+  useLayoutEffect(() => {
+    shown.current = { rows, events, bottomSpace, reach };
+    placement.place(rows, sizes);
+    laidOut.current = { rows, sizes };
+    drawNow.current(true);
+  }, [rows, sizes, events, bottomSpace, reach, placement]);
+
   const press = useRef(onPress);
   press.current = onPress;
-  const measureRow = virtualizer.measureElement;
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       list.current = el;
       if (!el) return;
-      const slots = new SlotsView(el, measureRow);
+      const slots = new SlotsView(el, {
+        measured(index, height) {
+          const grown = placement.measure(index, height);
+          if (grown === 0) return;
+          settle.current.moved = true;
+          if (placement.start(index) < viewport.top) settle.current.grownAbove += grown;
+        },
+        resized() {
+          if (settle.current.moved) drawNow.current(true);
+        },
+      });
       view.current = slots;
       // One listener for all the rows: rows change what they show as the list scrolls.
       const click = (e: MouseEvent) => {
@@ -235,9 +192,11 @@ export function LogsByDate({ days, events, onPress, bottomSpace }: LogsByDatePro
         slots.clear();
         list.current = null;
         view.current = null;
+        drawn.current = { from: -1, to: -1, pinned: -1 };
+        assigned.current = new Map();
       };
     },
-    [measureRow],
+    [placement, viewport],
   );
-  return <div ref={attach} className="tw-logs-by-date" style={{ height: total }} />;
+  return <div ref={attach} className="tw-logs-by-date" />;
 }

@@ -2,7 +2,16 @@ import { List } from "immutable";
 import { describe, expect, it } from "vitest";
 import { createLogId } from "../../state/logId";
 import type { LogDay } from "../../stats/logDays";
-import { entryKey, isHeader, isLastOfSection, logRows, rowSizes, sectionAt, type LogRows } from "./logRows";
+import {
+  entryKey,
+  isHeader,
+  isLastOfSection,
+  logRows,
+  reachFor,
+  rowSizes,
+  sectionAt,
+  type LogRows,
+} from "./logRows";
 
 describe("the days laid flat", () => {
   const days = [
@@ -151,5 +160,19 @@ describe("the estimated heights", () => {
     // The second step wrote into the room the first one made.
     expect(seen[1].sizes.buffer).toBe(seen[0].sizes.buffer);
     for (const { sizes, expected } of seen) expect([...sizes]).toEqual(expected);
+  });
+});
+
+describe("how far the list is laid out", () => {
+  // 3,000 days of one log: a reach of n logs lays out 2n entries.
+  const days = Array.from({ length: 3000 }, (_, d) => ({ key: `day${d}`, ids: List([`id${d}`]) }));
+  it.each([
+    { name: "a step further once the rows drawn near the end", reach: 2000, lastDrawn: 2600, next: 3000 },
+    { name: "as far while they are well before it", reach: 2000, lastDrawn: 2400, next: 2000 },
+    { name: "no further once every day is laid out", reach: 3000, lastDrawn: 5990, next: 3000 },
+    { name: "less again back near the top after a long scroll", reach: 8000, lastDrawn: 20, next: 2000 },
+    { name: "as far back near the top when that is not far", reach: 7000, lastDrawn: 20, next: 7000 },
+  ])("$name", ({ reach, lastDrawn, next }) => {
+    expect(reachFor(reach, logRows(days, reach), lastDrawn)).toBe(next);
   });
 });

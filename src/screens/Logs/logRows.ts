@@ -5,9 +5,14 @@ import type { LogDay } from "../../stats/logDays";
 // Logs laid out when the list first opens: some hundred screens, and little to lay out before
 // the first rows show.
 export const FIRST_REACH = 2000;
+// The logs added to the layout whenever the rows drawn come this close to the end of those
+// laid out: well ahead of the fastest fling. A step is laid out within one frame (each added
+// log is looked up for its note), so steps are small and frequent.
+const REACH_STEP = 1000;
+const REACH_MARGIN = 1500;
 
 /**
- * The newest days laid flat for the virtualiser: each day's header followed by its logs' ids.
+ * The newest days laid flat for the list: each day's header followed by its logs' ids.
  * Laying out costs the number of entries, after every change of the list, so only days enough
  * for what the user has scrolled through (and some way beyond) are laid out.
  *
@@ -55,9 +60,10 @@ function textKey(text: string): number {
 
 /**
  * A stable identity per entry, as a number: a row's is its log's id, a header's its day (below
- * zero). The virtualiser keeps what it measured in Maps by these keys, and the engine interns a
- * string that becomes a Map's key for as long as the string lives (see eventShard.ts): with the
- * ids as keys, a long scroll would have interned the id of every row it passed.
+ * zero). The list keeps which element shows an entry, and what an entry measured, in Maps by
+ * these keys, and the engine interns a string that becomes a Map's key for as long as the string
+ * lives (see eventShard.ts): with the ids as keys, a long scroll would have interned the id of
+ * every row it passed.
  */
 export const entryKey = (entry: LogDay | string): number =>
   isHeader(entry) ? -1 - textKey(entry.key) : textKey(entry);
@@ -207,4 +213,16 @@ export function rowSizes(
       buffer[at + 1 + j] = (flags[j] ? heights.noteRow : heights.row) + (j === last ? 0 : heights.separator);
   }
   return buffer.length === rows.length ? buffer : buffer.subarray(0, rows.length);
+}
+
+/**
+ * How many logs to lay out, given the layout drawn and the last of its entries drawn: a step
+ * further once that comes near the layout's end (a step at a time, since an extension costs
+ * the logs it adds), and less again back near the top after a long scroll, so that an edit
+ * there costs what it costs on a short list. (An entry index counts at least as many logs.)
+ */
+export function reachFor(reach: number, rows: LogRows, lastDrawn: number): number {
+  if (!rows.complete && lastDrawn >= rows.length - REACH_MARGIN) return reach + REACH_STEP;
+  const enough = Math.max(REACH_STEP, Math.ceil((lastDrawn + REACH_MARGIN) / REACH_STEP) * REACH_STEP);
+  return 4 * enough <= reach ? enough : reach;
 }

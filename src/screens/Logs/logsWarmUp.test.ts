@@ -5,7 +5,7 @@ import { Logbook, local } from "../../stats/fixtures/logbook";
 import { logDaysSelector, resetDerivedData } from "../../stats/selectors";
 import { FIRST_REACH, hasKeys, noteFlags } from "./logRows";
 import { warmUpLogs } from "./logsWarmUp";
-import { tasks } from "../../stats/fixtures/tasks";
+import { tasks } from "../../state/fixtures/tasks";
 
 /** 100 days of 30 logs, every fifth with a note: the first opening reaches some 67 of them. */
 function book(): Logbook {
@@ -27,9 +27,9 @@ const flagsKept = (b: Logbook, dayIndex: number) =>
 describe("the Logs list's first layout worked out ahead", () => {
   it("reads the days once, and flags the noted logs of the newest days and keys them, over several tasks", () => {
     const b = book();
-    const { runAll, scheduling } = tasks();
-    warmUpLogs(() => b.state, scheduling);
-    expect(runAll()).toBeGreaterThan(100);
+    const { runAll, idle } = tasks();
+    idle.add(warmUpLogs(() => b.state));
+    expect(runAll()).toBeGreaterThan(Math.ceil(FIRST_REACH / 30));
     expect(logDaysSelector.recomputations()).toBe(1);
     const days = logDaysSelector(b.state);
     expect(logDaysSelector.recomputations()).toBe(1);
@@ -44,8 +44,8 @@ describe("the Logs list's first layout worked out ahead", () => {
 
   it("stops when the log changes between its pieces", () => {
     const b = book();
-    const { queue, runAll, scheduling } = tasks();
-    warmUpLogs(() => b.state, scheduling);
+    const { queue, runAll, idle } = tasks();
+    idle.add(warmUpLogs(() => b.state));
     queue.shift()!();
     b.log(local(2019, 2, 28, 9));
     // The piece queued before the change runs, and queues nothing further.
@@ -55,8 +55,8 @@ describe("the Logs list's first layout worked out ahead", () => {
 
   it("does nothing once cancelled", () => {
     const b = book();
-    const { runAll, scheduling } = tasks();
-    warmUpLogs(() => b.state, scheduling)();
+    const { runAll, idle } = tasks();
+    idle.add(warmUpLogs(() => b.state))();
     expect(runAll()).toBe(1);
     expect(logDaysSelector.recomputations()).toBe(0);
   });

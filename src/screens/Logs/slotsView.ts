@@ -1,7 +1,6 @@
 import type { Event } from "../../state/types";
 import { sectionTitle } from "../../stats/logSections";
 import { eventLabel, timeText } from "./logText";
-import { holdIndex, type IndexHolder } from "./slotIndex";
 
 // A row's button, as the list's other plain rows are drawn.
 const ROW_CLASS = "tw-list-item tw-log-event tw-list-item-plain";
@@ -19,9 +18,11 @@ const pageCopy = (text: string): string => ` ${text}`.slice(1);
 /** One element of the list and what it shows now. */
 class Slot {
   readonly el: HTMLDivElement;
-  readonly holder: IndexHolder = { current: -1 };
-  /** The entry shown; -1 before the first. */
+  /** The entry shown, and its index in the layout; -1 before the first. */
   key = -1;
+  index = -1;
+  /** What the element last measured; NaN before it is first measured. */
+  height = Number.NaN;
   y = Number.NaN;
   pinned = false;
   /** The day key of the section the entry stands in. */
@@ -34,12 +35,11 @@ class Slot {
   constructor(doc: Document, className: string) {
     this.el = doc.createElement("div");
     this.el.className = className;
-    holdIndex(this.el, this.holder);
   }
 
   /** Shows entry `key` at `index`; true when it shows another entry than before. */
   show(key: number, index: number): boolean {
-    this.holder.current = index;
+    this.index = index;
     if (key === this.key) return false;
     this.key = key;
     return true;
@@ -69,7 +69,7 @@ class Slot {
 
 class HeaderSlot extends Slot {
   private readonly title: Text;
-  private index = -1;
+  private indexShown = -1;
 
   constructor(doc: Document) {
     super(doc, HEADER_CLASS);
@@ -84,13 +84,12 @@ class HeaderSlot extends Slot {
 
   /**
    * A header also carries its index as an attribute, which tells where the list stands. Rows do
-   * not: a fling sets thousands, and with each index made into text for the page the engine's
-   * table of strings shared with the page grew, which every full collection goes through: it
-   * took 3–6 ms more of each pause.
+   * not: a fling sets thousands, and each index made into text for the page grows the engine's
+   * table of strings shared with the page, which every full collection goes through.
    */
   override show(key: number, index: number): boolean {
-    if (index !== this.index) {
-      this.index = index;
+    if (index !== this.indexShown) {
+      this.indexShown = index;
       this.el.dataset.index = String(index);
     }
     return super.show(key, index);
@@ -176,6 +175,14 @@ export interface PressedRow {
   day: string;
 }
 
+/** Told what the elements of the list measure on screen. */
+export interface Measures {
+  /** The element showing the entry at `index` measured `height`. */
+  measured(index: number, height: number): void;
+  /** The measures of a resize are all told. */
+  resized(): void;
+}
+
 /**
  * The drawn headers and rows of the Logs list, in a set of elements that are kept and changed
  * in place: a row that scrolls in takes the element of one that scrolled out, and only what
@@ -184,70 +191,108 @@ export interface PressedRow {
  * then had to go through.
  *
  * A pass is `begin()`, then `header()` or `row()` for each entry drawn, in list order (each with
- * the id of the element to show it in: ids of either kind are never shared), then `end()`. The
- * elements stand in the container in list order, so that reading and keyboard order follow the
- * screen. `measure` is given each element whenever it starts showing another entry, and null
- * after a pass that takes elements out.
+ * the id of the element to show it in: ids of either kind are never shared, and the height the
+ * entry is placed at), then `end()`. The elements stand in the container in list order, so that
+ * reading and keyboard order follow the screen.
+ *
+ * An element that starts showing an entry placed at another height than it last measured is
+ * measured at the end of the pass (one that measured the same is told by its resize, if the
+ * new entry's differs); any later resize of an element drawn is told too.
  */
 export class SlotsView {
   private readonly doc: Document;
   private readonly slots = new Map<string, HeaderSlot | RowSlot>();
   private readonly rowsByButton = new Map<Node, RowSlot>();
+  private readonly slotsByElement = new Map<Element, Slot>();
   private drawn: Slot[] = [];
   private before: Slot[] = [];
-  private readonly changed: Slot[] = [];
+  private readonly unsure: Slot[] = [];
   private pass = 0;
+  private readonly observer: ResizeObserver;
 
   constructor(
     private readonly container: HTMLElement,
-    private readonly measure: (el: Element | null) => void,
+    private readonly measures: Measures,
   ) {
     this.doc = container.ownerDocument;
+    this.observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const slot = this.slotsByElement.get(entry.target);
+        const height = Math.round(entry.borderBoxSize[0]?.blockSize ?? 0);
+        // A hidden tab's elements measure nothing: they keep what they measured when shown.
+        if (!slot || slot.at === -1 || height === 0) continue;
+        slot.height = height;
+        measures.measured(slot.index, height);
+      }
+      measures.resized();
+    });
   }
 
   begin(): void {
     this.pass++;
     this.drawn.length = 0;
-    this.changed.length = 0;
+    this.unsure.length = 0;
   }
 
-  header(slotId: string, key: number, index: number, y: number, day: string, pinned: boolean): void {
+  header(
+    slotId: string,
+    key: number,
+    index: number,
+    y: number,
+    height: number,
+    day: string,
+    pinned: boolean,
+  ): void {
     let slot = this.slots.get(slotId);
-    if (!slot) this.slots.set(slotId, (slot = new HeaderSlot(this.doc)));
+    if (!slot) slot = this.made(slotId, new HeaderSlot(this.doc));
     const header = slot as HeaderSlot;
     const changed = header.show(key, index);
     header.draw(day);
     header.place(y, pinned);
-    this.drew(header, changed);
+    this.drew(header, changed, height);
   }
 
-  row(slotId: string, key: number, index: number, y: number, event: Event, day: string, last: boolean): void {
+  row(
+    slotId: string,
+    key: number,
+    index: number,
+    y: number,
+    height: number,
+    event: Event,
+    day: string,
+    last: boolean,
+  ): void {
     let slot = this.slots.get(slotId);
     if (!slot) {
       const created = new RowSlot(this.doc);
       this.rowsByButton.set(created.button, created);
-      this.slots.set(slotId, (slot = created));
+      slot = this.made(slotId, created);
     }
     const row = slot as RowSlot;
     const changed = row.show(key, index);
     row.draw(event, day, last);
     row.place(y, false);
-    this.drew(row, changed);
+    this.drew(row, changed, height);
   }
 
-  private drew(slot: Slot, changed: boolean): void {
+  private made<S extends HeaderSlot | RowSlot>(slotId: string, slot: S): S {
+    this.slots.set(slotId, slot);
+    this.slotsByElement.set(slot.el, slot);
+    this.observer.observe(slot.el);
+    return slot;
+  }
+
+  private drew(slot: Slot, changed: boolean, height: number): void {
     slot.pass = this.pass;
     this.drawn.push(slot);
-    if (changed) this.changed.push(slot);
+    if (changed && slot.height !== height) this.unsure.push(slot);
   }
 
   end(): void {
-    let removed = false;
     for (const slot of this.before) {
       if (slot.pass === this.pass) continue;
       slot.el.remove();
       slot.at = -1;
-      removed = true;
     }
     // Elements already in list order stay where they are; each other one goes after the one
     // drawn before it. A scroll down moves only the elements that wrapped round to the end.
@@ -263,12 +308,17 @@ export class SlotsView {
     }
     for (let i = 0; i < this.drawn.length; i++) this.drawn[i].at = i;
     [this.before, this.drawn] = [this.drawn, this.before];
-    if (removed) this.measure(null);
-    for (const slot of this.changed) this.measure(slot.el);
+    for (const slot of this.unsure) {
+      const height = slot.el.offsetHeight;
+      if (height === 0) continue;
+      slot.height = height;
+      this.measures.measured(slot.index, height);
+    }
   }
 
-  /** Takes every element this view drew out of the container. */
+  /** Takes every element this view drew out of the container, and stops measuring them. */
   clear(): void {
+    this.observer.disconnect();
     for (const slot of this.before) slot.el.remove();
     this.before.length = 0;
   }

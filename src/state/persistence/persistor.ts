@@ -5,17 +5,14 @@ import { noListChanges, noteListChange, unwritten, type ListChanges } from "./li
 import { createMemoryStorage } from "./memoryStorage";
 import { pauseEvery } from "./pause";
 import { readBoth } from "./readSaved";
-import { TOKEN_KEY, WRITER_KEY, WRITTEN_KEY, writtenStamp, type SavedRecord } from "./recordKeys";
+import { TOKEN_KEY, WRITER_KEY, WRITTEN_KEY, writtenStamp } from "./recordKeys";
 import { RESTORE_SAVED_STATE } from "./restore";
 import { statusBoard, type PersistStatus } from "./status";
-import {
-  tell,
-  type KeyValueStorage,
-  type SavedDataMark,
-  type SecureStorage,
-  type WriteGuard,
-} from "./storage";
+import type { PersistorOptions } from "./persistorOptions";
+import { tell, type KeyValueStorage, type WriteGuard } from "./storage";
 import { landed, nothingStored, planWrite } from "./writePlan";
+
+export type { PersistorOptions };
 
 // The persistor: this writer's claim on the store, and the queue of writes that keeps the store
 // up with the state. What to write is planned in `writePlan.ts`; the restore is `readSaved.ts`.
@@ -36,31 +33,6 @@ export interface Persistor {
   halt(): void;
   /** Stops watching the store and cancels timers (tests, benchmarks). */
   dispose(): void;
-}
-
-export interface PersistorOptions {
-  storage: KeyValueStorage | Promise<KeyValueStorage>;
-  secureStorage: SecureStorage;
-  /** Waits before each retry of a failed write; the last one repeats. */
-  retryDelaysMs?: readonly number[];
-  migrate?: (record: SavedRecord, version: number | undefined) => SavedRecord;
-  /** Asked before every write: false once this tab no longer holds the writer's lock. */
-  isWriter?: () => boolean | Promise<boolean>;
-  /** Gives way to the page between the pieces of a long restore. */
-  yieldToMain?: () => Promise<void>;
-  /** Remembers, apart from the store, that this profile held saved data. */
-  savedDataMark?: SavedDataMark;
-  /** Runs work that can wait when the page is idle (the restored log is built out then). */
-  whenIdle?: (run: () => void) => void;
-  /**
-   * Runs work in a task of its own after those queued now, at no higher priority than they: the
-   * build-out, once begun, goes on this way, ahead of other work left for idle moments.
-   */
-  nextTask?: (run: () => void) => void;
-  /** True while a touch or a key waits: a piece of the build-out then ends at once. */
-  inputPending?: () => boolean;
-  /** The slices a first start (nothing saved) begins with, in place of the initial ones. */
-  firstStart?: () => Promise<Partial<RootState>>;
 }
 
 /** How long a piece of the restore runs before it gives way to the page. */
@@ -145,14 +117,7 @@ export function createPersistor(store: Store, options: PersistorOptions): Persis
     savedToken = store.getState().token;
     isRestored = true;
     setStatus({ restored: true });
-    const { whenIdle, nextTask, inputPending } = options;
-    if (whenIdle)
-      buildOut(store.getState().log?.entities, {
-        whenIdle,
-        next: nextTask ?? whenIdle,
-        inputPending,
-        stopped: () => stopped,
-      });
+    options.idleWork?.add(buildOut(store.getState().log?.entities, () => stopped));
     if (rewriteNow) changed = true;
     if (changed) void enqueue();
   }

@@ -13,7 +13,7 @@ import { CURRENT_VERSION, TOKEN_KEY, WRITER_KEY, recordKeys } from "./recordKeys
 import { liveIndex, slicesFromRecord } from "./restore";
 import type { PersistStatus } from "./status";
 import type { KeyValueStorage } from "./storage";
-import type { PersistorOptions } from "./persistor";
+import type { PersistorOptions } from "./persistorOptions";
 import { parseToken } from "./tokenRecord";
 import type { StoredState } from "./writePlan";
 
