@@ -122,9 +122,15 @@ function runSet(label: string, entities: LogEntities, names: string[], rows: Row
   const warmRuns = quick ? 11 : 41;
   const baseRuns = quick ? 3 : 5;
   let minute = 0;
+  // A log made now comes after every earlier one; the sample runs to late today, so the added
+  // logs start after its newest.
+  const { events, dateEvent } = store.getState().log.entities;
+  const newestId = dateEvent.last()?.eventIDs.last();
+  const newest = newestId === undefined ? 0 : Date.parse(events.get(newestId)!.date);
+  const start = Math.max(Date.now(), newest + 1000);
   const addOne = () => {
     const s = store.getState();
-    const at = new Date(Date.now() + minute++ * 1000);
+    const at = new Date(start + minute++ * 1000);
     store.dispatch(addLog(`cbench${minute}`, biggest, toEventDate(at), 1, "", s.log.entities.events, false));
   };
   const baselineTimes = (fn: (s: RootState) => unknown) =>
