@@ -4,6 +4,7 @@ import { configDefaults, defineConfig } from "vitest/config";
 // zone: plain, two DST rules, a half-hour DST and a zone that skipped a whole date. TZ has to be
 // in the environment when the worker process starts, which a project's `env` provides.
 const statsZones = ["UTC", "America/New_York", "Europe/London", "Australia/Lord_Howe", "Pacific/Apia"];
+const zonedTests = ["src/stats/**/*.test.ts", "src/state/calendar.test.ts"];
 
 export default defineConfig({
   test: {
@@ -12,14 +13,14 @@ export default defineConfig({
         test: {
           name: "app",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
-          exclude: [...configDefaults.exclude, "src/stats/**"],
+          exclude: [...configDefaults.exclude, ...zonedTests],
           environment: "node",
         },
       },
       ...statsZones.map((zone) => ({
         test: {
           name: `stats ${zone}`,
-          include: ["src/stats/**/*.test.ts"],
+          include: zonedTests,
           environment: "node",
           env: { TZ: zone },
           setupFiles: ["src/stats/fixtures/zone.ts"],
