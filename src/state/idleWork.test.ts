@@ -30,17 +30,27 @@ function job(name: string, pieces: number, done: string[]) {
 }
 
 describe("work that waits for the page to be idle", () => {
-  it("runs its jobs in the order they came, each to its end, from one idle moment on", () => {
+  it("runs its jobs in the order they came, each to its end, each from an idle moment", () => {
     const { kinds, runAll, idle } = page();
     const done: string[] = [];
     idle.add(job("a", 2, done));
     idle.add(job("b", 3, done));
     runAll();
     expect(done).toEqual(["a1", "a2", "b1", "b2", "b3"]);
-    expect(kinds).toEqual(["idle", "task", "task", "task", "task"]);
+    expect(kinds).toEqual(["idle", "task", "idle", "task", "task"]);
   });
 
-  it("takes a job added while it runs into the same run, and waits for the next idle moment after", () => {
+  it("starts the next job at another idle moment, even with time left in the slice", () => {
+    const { kinds, runAll, idle } = page({ sliceMs: 60_000 });
+    const done: string[] = [];
+    idle.add(job("a", 3, done));
+    idle.add(job("b", 3, done));
+    runAll();
+    expect(done).toHaveLength(6);
+    expect(kinds).toEqual(["idle", "idle"]);
+  });
+
+  it("takes a job added while it runs after the one begun, and waits for the next idle moment after", () => {
     const { queue, kinds, runAll, idle } = page();
     const done: string[] = [];
     idle.add(job("a", 2, done));
@@ -50,7 +60,7 @@ describe("work that waits for the page to be idle", () => {
     idle.add(job("c", 1, done));
     runAll();
     expect(done).toEqual(["a1", "a2", "b1", "c1"]);
-    expect(kinds).toEqual(["task", "task", "idle"]);
+    expect(kinds).toEqual(["task", "idle", "idle"]);
   });
 
   it.each([

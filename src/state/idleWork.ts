@@ -25,10 +25,10 @@ export interface IdleWork {
 const SLICE_MS = 8;
 
 /**
- * Runs the jobs it is given from the page's next idle moment, piece after piece for a slice of
- * time per task. Once begun it goes on task after task until the queue is empty, rather than
- * waiting for another idle moment between pieces: a page kept busy by other work might not give
- * one for a second.
+ * Runs the jobs it is given one at a time, each from an idle moment of the page, piece after
+ * piece for a slice of time per task. A job once begun goes on task after task to its end,
+ * rather than waiting for another idle moment between pieces: a page kept busy by other work
+ * might not give one for a second.
  */
 export function idleWork(scheduling: IdleScheduling): IdleWork {
   const sliceMs = scheduling.sliceMs ?? SLICE_MS;
@@ -40,13 +40,19 @@ export function idleWork(scheduling: IdleScheduling): IdleWork {
   };
   const run = () => {
     const until = performance.now() + sliceMs;
-    do {
-      const job = jobs[0];
-      if (!job) break;
-      if (!job()) remove(job);
-    } while (performance.now() < until && !scheduling.inputPending?.());
+    const job = jobs[0];
+    let more = false;
+    while (job && job === jobs[0]) {
+      more = job();
+      if (!more) remove(job);
+      if (!more || performance.now() >= until || scheduling.inputPending?.()) break;
+    }
     scheduled = jobs.length > 0;
-    if (scheduled) scheduling.nextTask(run);
+    if (!scheduled) return;
+    // The next job waits for the page to be idle again, so that what else waits for an idle
+    // moment (the shell's own deferred work) gets one between them.
+    if (more && jobs[0] === job) scheduling.nextTask(run);
+    else scheduling.whenIdle(run);
   };
   return {
     add(job) {
