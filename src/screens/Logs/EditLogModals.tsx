@@ -49,7 +49,7 @@ function EditorsOf({ event }: { event: Event }) {
   // its id back into the day and category lists with no log behind it.
   const exists = useAppSelector((s) => s.log.entities.events.has(event.id));
   const open = (id: string) => exists && Boolean(visible[id]);
-  // The text editors read their flags themselves: one left open for such a log is closed.
+  // The text editors read their flags themselves: one left up for such a log is taken down.
   const staleText = !exists && (visible[MODAL_ID_EDIT_LOG_AMOUNT] || visible[MODAL_ID_EDIT_LOG_NOTE]);
   useEffect(() => {
     if (!staleText) return;
@@ -90,23 +90,28 @@ function EditorsOf({ event }: { event: Event }) {
         onCancel={closeChoice}
         actions={actions}
       />
-      <TextInputModal
-        modalID={MODAL_ID_EDIT_LOG_AMOUNT}
-        title="Edit logged amount"
-        isNumeric
-        initialValue={amountText(event.amount)}
-        onOk={(text) => {
-          if (exists) dispatch(editLogAmount(event.id, text));
-        }}
-      />
-      <TextInputModal
-        modalID={MODAL_ID_EDIT_LOG_NOTE}
-        title="Edit logged note"
-        initialValue={event.note}
-        onOk={(text) => {
-          if (exists) dispatch(editLogNote(event.id, text));
-        }}
-      />
+      {/* Drawn only for a log that exists, so that a flag left up for a deleted one never shows them. */}
+      {exists ? (
+        <>
+          <TextInputModal
+            modalID={MODAL_ID_EDIT_LOG_AMOUNT}
+            title="Edit logged amount"
+            isNumeric
+            initialValue={amountText(event.amount)}
+            onOk={(text) => {
+              if (exists) dispatch(editLogAmount(event.id, text));
+            }}
+          />
+          <TextInputModal
+            modalID={MODAL_ID_EDIT_LOG_NOTE}
+            title="Edit logged note"
+            initialValue={event.note}
+            onOk={(text) => {
+              if (exists) dispatch(editLogNote(event.id, text));
+            }}
+          />
+        </>
+      ) : null}
       <DateTimePickerDialog
         visible={open(MODAL_ID_EDIT_LOG_DATE)}
         label="Edit logged date and time"
