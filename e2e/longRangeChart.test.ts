@@ -1,39 +1,18 @@
 // The charts over years of logs: the sample set of 100,000 logs over five years in twelve
 // categories, drawn for all time, on the small chart and on the expanded one.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dispatch } from "./app";
-import { launchChromium, phoneContext } from "./browser";
 import { drawnPoints, type DrawnPoint } from "./chartReading";
-import { openShell } from "./screensHarness";
-import { startService, type RunningService } from "./service";
+import { openShell, useAppSession } from "./screensHarness";
 
-let service: RunningService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-beforeAll(async () => {
-  service = await startService({ VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const s = useAppSession(() => ({ VITE_TICKWELL_TEST_DATA: "true", VITE_TICKWELL_TEST_DATA_WEIGHT: "heavy" }));
 
-const stats = () => page.locator('[data-route="Stats"]');
-const expanded = () => page.locator('[data-route="Expanded Chart"]');
+const stats = () => s.page.locator('[data-route="Stats"]');
+const expanded = () => s.page.locator('[data-route="Expanded Chart"]');
 
 /** Sneeze's total of every day from its first day with logs through today, 0 for a day without. */
 const dayTotals = () =>
-  page.evaluate(() => {
+  s.page.evaluate(() => {
     const { log } = (window as any).tickwell.store.getState();
     const { events, categoryEvent } = log.entities;
     const totals = new Map<string, number>();
@@ -55,7 +34,7 @@ const dayTotals = () =>
 
 /** The local day of each point, as the page's clock and zone have it, with its value. */
 const byDay = (points: DrawnPoint[]) =>
-  page.evaluate(
+  s.page.evaluate(
     (points) =>
       points.map(({ at, value }) => {
         const d = new Date(at);
@@ -66,7 +45,7 @@ const byDay = (points: DrawnPoint[]) =>
   );
 
 async function openAllTime() {
-  await openShell(page, service.url, "Sneeze", "Stats");
+  await openShell(s.page, s.url, "Sneeze", "Stats");
   await stats().getByRole("button", { name: "ALL" }).click();
   await expect.poll(() => stats().locator('path[data-line="data"]').getAttribute("data-count")).toBe("31");
 }
@@ -95,14 +74,14 @@ describe("the all-time chart of five years of daily logs", () => {
   });
 
   it.each(["ALL", "6M"])("opens expanded on %s with the very points of the small chart", async (period) => {
-    await openShell(page, service.url, "Sneeze", "Stats");
+    await openShell(s.page, s.url, "Sneeze", "Stats");
     await stats().getByRole("button", { name: period }).click();
     const small = stats().locator('path[data-line="data"]');
     await expect.poll(async () => Number(await small.getAttribute("data-count"))).toBeLessThanOrEqual(31);
     const onSmall = await byDay(await drawnPoints(stats()));
     expect(onSmall.length).toBeGreaterThan(25);
 
-    await dispatch(page, { type: "TOGGLE_SHOW_EXPANDED_CHART_TOAST", payload: { showToast: false } });
+    await dispatch(s.page, { type: "TOGGLE_SHOW_EXPANDED_CHART_TOAST", payload: { showToast: false } });
     await stats().getByRole("button", { name: "Expand chart" }).click();
     await expanded().locator('path[data-line="data"]').waitFor();
     expect(await byDay(await drawnPoints(expanded()))).toEqual(onSmall);

@@ -16,13 +16,16 @@ export interface Session {
   readonly browser: Browser;
 }
 
-export function useAppSession(): Session {
+/** `buildEnv`: build settings of the app this file's service serves (see `startService`). */
+export function useAppSession(
+  buildEnv: () => Record<string, string> | Promise<Record<string, string>> = () => ({}),
+): Session {
   let service: RunningService;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(await buildEnv());
     browser = await launchChromium();
   });
   afterAll(async () => {

@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { dispatch, login, state } from "./app";
-import { launchChromium, phoneContext } from "./browser";
 import {
   barShows,
   fillCreateAccount,
@@ -10,38 +9,19 @@ import {
   openDrawerEntry,
   shown,
 } from "./accountHelpers";
-import { openShell } from "./screensHarness";
-import { freePort, startService, type RunningService } from "./service";
+import { openShell, useAppSession } from "./screensHarness";
+import { freePort } from "./service";
 
 const UNREACHABLE = "Could not reach the Tickwell service. Check your connection and try again.";
 
 // The app comes from a running service, but is built to send its requests to a port where
 // nothing listens: a phone whose service cannot be reached.
-let service: RunningService;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-beforeAll(async () => {
-  const nowhere = `http://127.0.0.1:${await freePort()}/`;
-  service = await startService({ VITE_TICKWELL_API: nowhere });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const s = useAppSession(async () => ({ VITE_TICKWELL_API: `http://127.0.0.1:${await freePort()}/` }));
 
 /** Signed in as far as the app knows, with a token to send. */
 async function signedIn(): Promise<void> {
-  await login(page, { username: "sam", email: "sam@example.com" });
-  await dispatch(page, { type: "SET_ACCESS_TOKEN", payload: { token: "a-token" } });
+  await login(s.page, { username: "sam", email: "sam@example.com" });
+  await dispatch(s.page, { type: "SET_ACCESS_TOKEN", payload: { token: "a-token" } });
 }
 
 describe("with the service out of reach", () => {
@@ -49,13 +29,13 @@ describe("with the service out of reach", () => {
     ["Backup to Cloud", "Backup", "Backup", "backup.error"],
     ["Import from Cloud", "Import", "Import", "import.error"],
   ])("%s says the service could not be reached", async (entry, route, button, field) => {
-    await openShell(page, service.url);
+    await openShell(s.page, s.url);
     await signedIn();
-    await openDrawerEntry(page, entry);
-    const screen = await shown(page, route);
+    await openDrawerEntry(s.page, entry);
+    const screen = await shown(s.page, route);
     await screen.getByRole("button", { name: button }).click();
     await barShows(screen, 1, UNREACHABLE);
-    expect(await state(page, field)).toBe(UNREACHABLE);
+    expect(await state(s.page, field)).toBe(UNREACHABLE);
   });
 
   // The screen, the drawer entry that leads to it, and its submission.
@@ -73,16 +53,16 @@ describe("with the service out of reach", () => {
   ];
 
   it.each(forms)("the %s form says so and keeps what was typed", async (route, entry, submit) => {
-    await openShell(page, service.url);
-    await openDrawerEntry(page, entry);
+    await openShell(s.page, s.url);
+    await openDrawerEntry(s.page, entry);
     if (route === "Password Recovery") {
-      const loginScreen = await shown(page, "Login");
+      const loginScreen = await shown(s.page, "Login");
       await loginScreen.getByRole("link", { name: "Forgot password?" }).click();
     }
-    const screen = await shown(page, route);
+    const screen = await shown(s.page, route);
     await submit(screen);
     await barShows(screen, 1, UNREACHABLE);
     expect(await screen.getByLabel("Email address").inputValue()).toBe("sam@example.com");
-    expect(await state(page, "account.loggedIn")).toBe(false);
+    expect(await state(s.page, "account.loggedIn")).toBe(false);
   });
 });
