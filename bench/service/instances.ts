@@ -16,6 +16,7 @@ import pg from "pg";
 import { buildApp } from "../../server/src/app";
 import { loadConfig, type Limit } from "../../server/src/config";
 import { defaultAppToken } from "../../src/cloud/defaults";
+import { oneCategoryBackup } from "./pushes";
 
 interface Histogram {
   average: number;
@@ -269,21 +270,7 @@ function backupBody(version: number): Buffer {
     };
     ids.push(id);
   }
-  const category = {
-    name: "Sneeze",
-    communityAvgPerDay: null,
-    totalTodayColorPolarity: "negative",
-    totalTodayColorTarget: "nominal",
-    showInLogs: true,
-    syncDirty: false,
-    hasBeenSynced: true,
-  };
-  const logEntities = {
-    events,
-    categoryEvent: { Sneeze: { eventIDs: ids } },
-    dateEvent: { "2026-02-27": { eventIDs: ids } },
-  };
-  return Buffer.from(JSON.stringify({ store: { logEntities, categoryEntities: [category] } }));
+  return oneCategoryBackup(events, ids);
 }
 
 function send(agent: Agent, url: string, method: string, token: string, body?: Buffer): Promise<number> {

@@ -22,15 +22,8 @@ export interface PushLoadRow {
 /** Measures a load's p99 in milliseconds; the caller's autocannon run of the sync route. */
 export type SyncP99 = () => Promise<number>;
 
-/** Just under 20 MiB of push body: small events of one category, a long log as the app holds it. */
-export function largeBackupBody(): Buffer {
-  const events: Record<string, object> = {};
-  const ids: string[] = [];
-  for (let i = 0; i < 209_000; i++) {
-    const id = i.toString(36);
-    events[id] = { id, category: "Sneeze", date: "2026-02-27T08:02:17-05:00", amount: 1 };
-    ids.push(id);
-  }
+/** A push body of one category, "Sneeze", holding `events` (listed in `ids`), all of one day. */
+export function oneCategoryBackup(events: Record<string, object>, ids: string[]): Buffer {
   const category = {
     name: "Sneeze",
     communityAvgPerDay: null,
@@ -45,7 +38,19 @@ export function largeBackupBody(): Buffer {
     categoryEvent: { Sneeze: { eventIDs: ids } },
     dateEvent: { "2026-02-27": { eventIDs: ids } },
   };
-  const body = Buffer.from(JSON.stringify({ store: { logEntities, categoryEntities: [category] } }));
+  return Buffer.from(JSON.stringify({ store: { logEntities, categoryEntities: [category] } }));
+}
+
+/** Just under 20 MiB of push body: small events of one category, a long log as the app holds it. */
+export function largeBackupBody(): Buffer {
+  const events: Record<string, object> = {};
+  const ids: string[] = [];
+  for (let i = 0; i < 209_000; i++) {
+    const id = i.toString(36);
+    events[id] = { id, category: "Sneeze", date: "2026-02-27T08:02:17-05:00", amount: 1 };
+    ids.push(id);
+  }
+  const body = oneCategoryBackup(events, ids);
   if (body.length > 20 * 1024 * 1024) throw new Error(`the backup is ${body.length} bytes, over 20 MiB`);
   return body;
 }
