@@ -134,18 +134,9 @@ export async function startService(backend: Backend, overrides: Partial<Config> 
   const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
 
   async function request(path: string, options: RequestOptions = {}): Promise<Answer> {
-    const headers: Record<string, string> = { accept: "application/json" };
-    if (options.appToken !== false) headers["x-app-token"] = options.appToken ?? defaultAppToken;
-    if (options.token !== undefined) headers["x-access-token"] = options.token;
-    let body: string | undefined;
-    if (options.raw !== undefined) body = options.raw;
-    else if (options.body !== undefined) {
-      body = JSON.stringify(options.body);
-      headers["content-type"] = "application/json";
-    }
-    Object.assign(headers, options.headers);
+    const { method, headers, body } = requestParts(options, { accept: "application/json" });
     const response = await fetch(url + path, {
-      method: options.method ?? (body === undefined ? "GET" : "POST"),
+      method,
       headers,
       body,
       redirect: "manual",
@@ -185,6 +176,20 @@ export async function startService(backend: Backend, overrides: Partial<Config> 
   };
 }
 
+/** The method, headers and body a request of `options` sends, over the headers given. */
+function requestParts(options: RequestOptions, headers: Record<string, string>) {
+  if (options.appToken !== false) headers["x-app-token"] = options.appToken ?? defaultAppToken;
+  if (options.token !== undefined) headers["x-access-token"] = options.token;
+  let body: string | undefined;
+  if (options.raw !== undefined) body = options.raw;
+  else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers["content-type"] = "application/json";
+  }
+  Object.assign(headers, options.headers);
+  return { method: options.method ?? (body === undefined ? "GET" : "POST"), headers, body };
+}
+
 /**
  * One request to `base` on a connection of its own from `localAddress` (any 127.x.y.z reaches the
  * loopback), so a test can be a caller at another address, as a phone on another network is.
@@ -195,40 +200,30 @@ export function requestFrom(
   path: string,
   options: RequestOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { accept: "application/json", connection: "close" };
-  if (options.appToken !== false) headers["x-app-token"] = options.appToken ?? defaultAppToken;
-  if (options.token !== undefined) headers["x-access-token"] = options.token;
-  let body: string | undefined;
-  if (options.raw !== undefined) body = options.raw;
-  else if (options.body !== undefined) {
-    body = JSON.stringify(options.body);
-    headers["content-type"] = "application/json";
-  }
-  Object.assign(headers, options.headers);
+  const { method, headers, body } = requestParts(options, {
+    accept: "application/json",
+    connection: "close",
+  });
   if (body !== undefined) headers["content-length"] = String(Buffer.byteLength(body));
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      `${base}${path}`,
-      { method: options.method ?? (body === undefined ? "GET" : "POST"), headers, localAddress },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("error", reject);
-        res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          let parsed: unknown = undefined;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            // pages answer HTML
-          }
-          const answerHeaders = new Headers();
-          for (const [k, v] of Object.entries(res.headers))
-            if (v !== undefined) answerHeaders.set(k, Array.isArray(v) ? v.join(", ") : v);
-          resolve({ status: res.statusCode ?? 0, body: parsed, headers: answerHeaders, text });
-        });
-      },
-    );
+    const req = httpRequest(`${base}${path}`, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("error", reject);
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        let parsed: unknown = undefined;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // pages answer HTML
+        }
+        const answerHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers))
+          if (v !== undefined) answerHeaders.set(k, Array.isArray(v) ? v.join(", ") : v);
+        resolve({ status: res.statusCode ?? 0, body: parsed, headers: answerHeaders, text });
+      });
+    });
     req.on("error", reject);
     req.end(body);
   });
